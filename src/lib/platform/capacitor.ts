@@ -1,0 +1,115 @@
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { PermissionState } from '@capacitor/core';
+import { createPushRelay } from './push-relay';
+import type { Platform, PlatformName, PushPermission, PushService } from './types';
+
+const tokenKey = 'authToken';
+
+// Readable after the first unlock so that a cold start from a tapped notification finds the
+// token; never copied to another device with a backup.
+const tokenAccess = KeychainAccess.afterFirstUnlockThisDeviceOnly;
+
+function platformName(): PlatformName {
+	const name = Capacitor.getPlatform();
+	return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+function toPushPermission(state: PermissionState): PushPermission {
+	if (state === 'granted' || state === 'denied') return state;
+	return 'prompt';
+}
+
+function createPushService(): PushService {
+	const relay = createPushRelay();
+	// Listening from the start: a token issued before the app attaches its handlers is kept.
+	void PushNotifications.addListener('registration', ({ value }) => relay.token(value));
+	void PushNotifications.addListener('registrationError', ({ error }) =>
+		relay.registrationError(error)
+	);
+
+	return {
+		async checkPermission() {
+			return toPushPermission((await PushNotifications.checkPermissions()).receive);
+		},
+		async requestPermission() {
+			return toPushPermission((await PushNotifications.requestPermissions()).receive);
+		},
+		async register() {
+			relay.registering();
+			await PushNotifications.register();
+		},
+		async attach(handlers) {
+			const first = !relay.hasHandlers;
+			relay.attach(handlers);
+			// Added only now: the plugin keeps the tap that started the app until someone listens.
+			if (first) {
+				await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+					relay.each((h) => h.onReceived({ notification }))
+				);
+				await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+					relay.each((h) => h.onAction(action))
+				);
+			}
+		}
+	};
+}
+
+async function openInSystemBrowser(url: string): Promise<void> {
+	// The web view hands addresses outside the app to the system, never loading them itself.
+	window.open(url, '_blank', 'noopener');
+}
+
+export function createCapacitorPlatform(): Platform {
+	const name = platformName();
+	return {
+		name,
+		tokenStore: {
+			async get() {
+				const value = await SecureStorage.get(tokenKey, false);
+				return typeof value === 'string' ? value : null;
+			},
+			async set(token) {
+				await SecureStorage.set(tokenKey, token, false, false, tokenAccess);
+			},
+			async remove() {
+				await SecureStorage.remove(tokenKey, false);
+			}
+		},
+		async isOnline() {
+			return (await Network.getStatus()).connected;
+		},
+		push: name === 'web' ? null : createPushService(),
+		onBackButton(handler) {
+			const added = App.addListener('backButton', () => handler());
+			return () => {
+				// Wait for the listener to exist, or it would survive its removal.
+				void added.then(() => App.removeAllListeners());
+			};
+		},
+		async openExternal(url) {
+			try {
+				const { completed } = await AppLauncher.openUrl({ url });
+				if (completed) return;
+			} catch {
+				// No app took the address; the browser will.
+			}
+			await openInSystemBrowser(url);
+		},
+		async alert(message) {
+			await Dialog.alert({ message });
+		},
+		async confirm(message) {
+			return (await Dialog.confirm({ message })).value;
+		},
+		reloadAt(path) {
+			window.location.assign(path);
+		},
+		log: console
+	};
+}
