@@ -1,0 +1,41 @@
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Starts the stand-in backend as a child process and resolves once it answers.
+ * `env` adds to (and overrides) the current environment.
+ */
+export async function startBackend(env = {}, { quiet = false } = {}) {
+	const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'backend/src/main.ts'], {
+		cwd: root,
+		env: { ...process.env, ...env },
+		stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit'
+	});
+	let output = '';
+	child.stdout?.on('data', (chunk) => (output += chunk));
+	child.stderr?.on('data', (chunk) => (output += chunk));
+	const port = env.PORT ?? process.env.PORT ?? '8080';
+	const url = `http://127.0.0.1:${port}`;
+	const deadline = Date.now() + 60_000;
+	for (;;) {
+		if (child.exitCode !== null) {
+			throw new Error(`backend exited with ${child.exitCode}\n${output}`);
+		}
+		try {
+			const response = await fetch(`${url}/api/init`);
+			if (response.status) break;
+		} catch {
+			// not listening yet
+		}
+		if (Date.now() > deadline) {
+			child.kill();
+			throw new Error(`backend did not start on ${url}\n${output}`);
+		}
+		await new Promise((resolve) => setTimeout(resolve, 150));
+	}
+	return { child, url, output: () => output };
+}
