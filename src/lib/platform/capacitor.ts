@@ -71,8 +71,14 @@ export function createCapacitorPlatform(): Platform {
 		name,
 		tokenStore: {
 			async get() {
-				const value = await SecureStorage.get(tokenKey, false);
-				return typeof value === 'string' ? value : null;
+				try {
+					const value = await SecureStorage.get(tokenKey, false);
+					return typeof value === 'string' ? value : null;
+				} catch (error) {
+					// An entry the Keystore can no longer decrypt is no session; signing in replaces it.
+					console.error('Stored token unreadable:', error);
+					return null;
+				}
 			},
 			async set(token) {
 				await SecureStorage.set(tokenKey, token, false, false, tokenAccess);

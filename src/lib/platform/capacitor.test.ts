@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushHandlers } from './types';
+
+const plugins = vi.hoisted(() => {
+	const listeners = new Map<string, ((event: unknown) => void)[]>();
+	const addListener = vi.fn(async (event: string, listener: (event: unknown) => void) => {
+		listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+		return { remove: async () => {} };
+	});
+	return {
+		listeners,
+		emit: (event: string, payload: unknown) => listeners.get(event)?.forEach((l) => l(payload)),
+		push: {
+			addListener,
+			checkPermissions: vi.fn(),
+			requestPermissions: vi.fn(),
+			register: vi.fn(async () => {})
+		},
+		storage: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
+		launcher: { openUrl: vi.fn() }
+	};
+});
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'ios' } }));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.launcher }));
+vi.mock('@capacitor/app', () => ({ App: {} }));
+vi.mock('@capacitor/dialog', () => ({ Dialog: {} }));
+vi.mock('@capacitor/network', () => ({ Network: {} }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+	SecureStorage: plugins.storage,
+	KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 }
+}));
+
+const { createCapacitorPlatform } = await import('./capacitor');
+
+function recordingHandlers() {
+	const tokens: string[] = [];
+	const handlers: PushHandlers = {
+		onToken: (token) => tokens.push(token),
+		onRegistrationError: () => {},
+		onReceived: () => {},
+		onAction: () => {}
+	};
+	return { tokens, handlers };
+}
+
+beforeEach(() => {
+	plugins.listeners.clear();
+	vi.clearAllMocks();
+});
+
+describe('Capacitor push', () => {
+	it('keeps a token issued before the handlers are attached', async () => {
+		const push = createCapacitorPlatform().push!;
+		await push.register();
+		plugins.emit('registration', { value: 'device-token-1' });
+
+		const first = recordingHandlers();
+		await push.attach(first.handlers);
+		plugins.emit('registration', { value: 'device-token-2' });
+
+		expect(first.tokens).toEqual(['device-token-1', 'device-token-2']);
+		// The tap that started the app is only handed to a listener that exists.
+		expect(plugins.listeners.has('pushNotificationActionPerformed')).toBe(true);
+	});
+
+	it.each([
+		['prompt-with-rationale', 'prompt'],
+		['prompt', 'prompt'],
+		['granted', 'granted'],
+		['denied', 'denied']
+	])('reads the permission %s as %s', async (receive, expected) => {
+		plugins.push.checkPermissions.mockResolvedValue({ receive });
+		expect(await createCapacitorPlatform().push!.checkPermission()).toBe(expected);
+	});
+});
+
+describe('Capacitor platform', () => {
+	it.each([
+		{ outcome: 'no app took it', launch: () => Promise.resolve({ completed: false }) },
+		{ outcome: 'the launcher failed', launch: () => Promise.reject(new Error('no handler')) }
+	])('opens an address in the browser when $outcome', async ({ launch }) => {
+		plugins.launcher.openUrl.mockImplementation(launch);
+		const open = vi.fn();
+		vi.stubGlobal('window', { open });
+
+		await createCapacitorPlatform().openExternal('https://maps.apple.com/?address=Kaia');
+
+		expect(open).toHaveBeenCalledWith('https://maps.apple.com/?address=Kaia', '_blank', 'noopener');
+		vi.unstubAllGlobals();
+	});
+
+	it('stores the token readable after the first unlock, and reads an unreadable one as none', async () => {
+		const { tokenStore } = createCapacitorPlatform();
+		await tokenStore.set('secret-token');
+		expect(plugins.storage.set).toHaveBeenCalledWith('authToken', 'secret-token', false, false, 3);
+
+		plugins.storage.get.mockRejectedValue(new Error('invalidData'));
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		expect(await tokenStore.get()).toBeNull();
+	});
+});
