@@ -1,6 +1,7 @@
+import type { FieldErrors } from '$lib/core/api';
 import type { WorkLog } from './records';
 
-export type FieldErrors = Record<string, string | string[]>;
+export type { FieldErrors };
 
 export const GENERAL_ERROR = 'Arbeidsloggen inneholder feil - se felt markert i rødt ovenfor.';
 

@@ -44,13 +44,13 @@ export interface WorkLogJSON {
 
 /** One task-time row. Rows are told apart by identity, never by their values. */
 export class WorkLogHour {
-	project_schedule_item: ProjectScheduleItem | null = null;
-	description = '';
-	invoice_hours = 0;
-	invoice_minutes = 0;
-	hours = 0;
-	minutes = 0;
-	is_work_remaining = false;
+	project_schedule_item = $state.raw<ProjectScheduleItem | null>(null);
+	description = $state('');
+	invoice_hours = $state(0);
+	invoice_minutes = $state(0);
+	hours = $state(0);
+	minutes = $state(0);
+	is_work_remaining = $state(false);
 
 	constructor(
 		init: Partial<Omit<WorkLogHour, 'hasProjectScheduleItem' | 'isInvoiceable' | 'toJSON'>> = {}
@@ -81,9 +81,9 @@ export class WorkLogHour {
 }
 
 export class WorkLogMaterial {
-	name = '';
-	quantity: number | null = null;
-	price: number | null = null;
+	name = $state('');
+	quantity = $state<number | null>(null);
+	price = $state<number | null>(null);
 
 	constructor(init: Partial<Omit<WorkLogMaterial, 'toJSON'>> = {}) {
 		Object.assign(this, init);
@@ -99,10 +99,10 @@ export class WorkLogMaterial {
 }
 
 export class WorkLogEquipment {
-	name = '';
-	hours: number | null = null;
-	minutes = 0;
-	price: number | null = 0;
+	name = $state('');
+	hours = $state<number | null>(null);
+	minutes = $state(0);
+	price = $state<number | null>(0);
 
 	constructor(init: Partial<Omit<WorkLogEquipment, 'toJSON'>> = {}) {
 		Object.assign(this, init);
@@ -119,23 +119,23 @@ export class WorkLogEquipment {
 }
 
 export class WorkLog {
-	project_id: number;
-	date: string;
-	description: string | null = null;
-	is_car_used = true;
-	is_overtime = false;
-	is_callout = false;
-	hours: WorkLogHour[] = [];
-	materials: WorkLogMaterial[] = [];
-	equipment: WorkLogEquipment[] = [];
-	hours_sum = 0;
-	total_hours = 0;
-	invoice_hours_sum = 0;
-	total_invoice_hours = 0;
-	internal_notes: string | null = null;
-	attachment: File | null = null;
-	attachment_url: string | null = null;
-	attachment_mime: string | null = null;
+	project_id = $state(0);
+	date = $state('');
+	description = $state<string | null>(null);
+	is_car_used = $state(true);
+	is_overtime = $state(false);
+	is_callout = $state(false);
+	hours = $state<WorkLogHour[]>([]);
+	materials = $state<WorkLogMaterial[]>([]);
+	equipment = $state<WorkLogEquipment[]>([]);
+	hours_sum = $state(0);
+	total_hours = $state(0);
+	invoice_hours_sum = $state(0);
+	total_invoice_hours = $state(0);
+	internal_notes = $state<string | null>(null);
+	attachment = $state.raw<File | null>(null);
+	attachment_url = $state<string | null>(null);
+	attachment_mime = $state<string | null>(null);
 
 	constructor(project_id: number, date: string) {
 		this.project_id = project_id;

@@ -1,0 +1,2 @@
+// The records hold reactive fields so the editor's sections follow edits made in place.
+export * from './records.svelte';

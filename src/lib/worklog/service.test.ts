@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, ApiResponse } from '$lib/core/api';
+import { WorkLog } from './records';
+import {
+	createWorkLog,
+	deleteWorkLog,
+	getWorkLog,
+	isWorkLogLocked,
+	updateBody,
+	updateWorkLog
+} from './service';
+
+vi.mock('$lib/core/api', async (importOriginal) => ({
+	...(await importOriginal<typeof import('$lib/core/api')>()),
+	apiGet: vi.fn(),
+	apiPost: vi.fn(),
+	apiDelete: vi.fn()
+}));
+
+const api = await import('$lib/core/api');
+const ok = (data: unknown) => new ApiResponse(data, null, null, null);
+const failed = (message: string | null) =>
+	new ApiResponse(null, new ApiError(404, 'Not Found', message, null), null, null);
+
+const photo = () => new File(['jpeg'], 'tak.jpg', { type: 'image/jpeg' });
+
+function aLog(attachment: { file?: File; url?: string; mime?: string } = {}) {
+	const log = new WorkLog(3, '2026-12-21');
+	log.attachment = attachment.file ?? null;
+	log.attachment_url = attachment.url ?? null;
+	log.attachment_mime = attachment.mime ?? null;
+	return log;
+}
+
+beforeEach(() => {
+	vi.mocked(api.apiGet).mockReset();
+	vi.mocked(api.apiPost).mockReset().mockResolvedValue(ok({}));
+	vi.mocked(api.apiDelete).mockReset().mockResolvedValue(ok({}));
+});
+
+describe('the update body', () => {
+	const stored = { url: 'https://files.test/a', mime: 'image/jpeg' };
+	it.each([
+		['an untouched log without attachment', aLog(), [], false],
+		['an untouched stored attachment', aLog(stored), [], false],
+		['a stored attachment removed', aLog({ mime: 'image/jpeg' }), ['delete_attachment'], false],
+		['a file picked for a log without one', aLog({ file: photo() }), ['edit_attachment'], true],
+		[
+			'a stored attachment replaced by a new file',
+			aLog({ file: photo(), mime: 'application/pdf' }),
+			['delete_attachment'],
+			true
+		]
+	])('%s', (_name, log, flags, sendsFile) => {
+		const body = updateBody(log) as unknown as Record<string, unknown>;
+		const keys = Object.keys(body);
+		expect(keys.filter((key) => key.endsWith('_attachment'))).toEqual(flags);
+		for (const flag of flags) expect(body[flag]).toBe(true);
+		expect('attachment' in body).toBe(sendsFile);
+		if (sendsFile) expect(body.attachment).toBe(log.attachment);
+		expect(keys.at(-1)).toBe('_method');
+		expect(body._method).toBe('PUT');
+	});
+});
+
+describe('requests', () => {
+	it('creates and updates as multipart forms with the body of the log', async () => {
+		const log = aLog({ file: photo() });
+		await createWorkLog(log);
+		await updateWorkLog(17, log);
+		expect(api.apiPost).toHaveBeenNthCalledWith(1, '/work-log', log.toJSON(), true);
+		expect(api.apiPost).toHaveBeenNthCalledWith(2, '/work-log/17', updateBody(log), true);
+	});
+
+	it('asks for the lock and deletes by id', async () => {
+		vi.mocked(api.apiGet).mockResolvedValue(ok({ is_locked: true }));
+		expect((await isWorkLogLocked(5)).data).toEqual({ is_locked: true });
+		expect(api.apiGet).toHaveBeenCalledWith('/work-log/5/is-locked');
+		await deleteWorkLog(5);
+		expect(api.apiDelete).toHaveBeenCalledWith('/work-log/5');
+	});
+
+	it.each([
+		['the error message', failed('Ingen tilgang'), 'Ingen tilgang'],
+		['a fallback without one', failed(null), 'Failed to load worklog']
+	])('getWorkLog fails with %s', async (_name, response, message) => {
+		vi.mocked(api.apiGet).mockResolvedValue(response);
+		await expect(getWorkLog(9)).rejects.toThrow(message);
+	});
+
+	it('getWorkLog gives the stored log', async () => {
+		vi.mocked(api.apiGet).mockResolvedValue(ok({ project_id: 3 }));
+		await expect(getWorkLog(9)).resolves.toEqual({ project_id: 3 });
+		expect(api.apiGet).toHaveBeenCalledWith('/work-log/9');
+	});
+});

@@ -1,0 +1,47 @@
+import { apiDelete, apiGet, apiPost, type ApiResponse } from '$lib/core/api';
+import type { WorkLog, WorkLogJSON } from './records';
+
+export type WorkLogId = number | string;
+
+export interface WorkLogUpdateBody extends WorkLogJSON {
+	delete_attachment?: true;
+	edit_attachment?: true;
+	_method: 'PUT';
+}
+
+export function createWorkLog(workLog: WorkLog): Promise<ApiResponse> {
+	return apiPost('/work-log', workLog.toJSON(), true);
+}
+
+/** The stored log as the backend gives it; fails when the answer carries none. */
+export async function getWorkLog(id: WorkLogId): Promise<unknown> {
+	const response = await apiGet(`/work-log/${id}`);
+	if (response.data == null) {
+		throw new Error(response.error?.message || 'Failed to load worklog');
+	}
+	return response.data;
+}
+
+export function isWorkLogLocked(id: WorkLogId): Promise<ApiResponse> {
+	return apiGet(`/work-log/${id}/is-locked`);
+}
+
+export function deleteWorkLog(id: WorkLogId): Promise<ApiResponse> {
+	return apiDelete(`/work-log/${id}`);
+}
+
+export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
+	const json = workLog.toJSON();
+	// A stored attachment the user removed: its media type stays behind when its address goes.
+	const removedStored = workLog.attachment_url == null && workLog.attachment_mime != null;
+	const flag = removedStored
+		? { delete_attachment: true as const }
+		: json.attachment
+			? { edit_attachment: true as const }
+			: {};
+	return { ...json, ...flag, _method: 'PUT' };
+}
+
+export function updateWorkLog(id: WorkLogId, workLog: WorkLog): Promise<ApiResponse> {
+	return apiPost(`/work-log/${id}`, updateBody(workLog), true);
+}
