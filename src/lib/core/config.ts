@@ -1,0 +1,7 @@
+// Fixed per build: the committed `.env` holds the local values, the build's environment overrides.
+export {
+	PUBLIC_APP_ID,
+	PUBLIC_APP_VERSION,
+	PUBLIC_BACKEND_API_URL,
+	PUBLIC_RESET_PASSWORD_URL
+} from '$env/static/public';

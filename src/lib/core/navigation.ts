@@ -1,0 +1,16 @@
+import { goto } from '$app/navigation';
+import { resolve } from '$app/paths';
+import type { Pathname } from '$app/types';
+
+/**
+ * Opens a screen of the app by its path (query string allowed); one seam so core code can
+ * navigate and tests can replace it.
+ */
+export function openAddress(path: string): Promise<void> {
+	return goto(resolve(path as Pathname));
+}
+
+/** The address the client is showing, for the query keys read at start-up. */
+export function currentAddress(): URL {
+	return new URL(window.location.href);
+}
