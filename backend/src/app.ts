@@ -1,0 +1,66 @@
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { openDatabase, type Db } from './db/schema';
+import { jsonError } from './http/errors';
+import { LoginLimiter } from './http/login-limiter';
+import { phoneCors } from './http/phone-cors';
+import type { AppEnv, ServerContext } from './http/server-context';
+import { versionHeaders } from './http/versions';
+import { webApp } from './http/web-app';
+import { authRoutes } from './routes/auth';
+import { initRoutes } from './routes/init';
+import { testControlRoutes } from './routes/test-control';
+import { userRoutes } from './routes/user';
+import type { Settings } from './settings';
+
+export interface ServerApp {
+	app: Hono<AppEnv>;
+	db: Db;
+	server: ServerContext;
+	close(): void;
+}
+
+export interface ServerOptions {
+	/** The clock for signed addresses and time stamps; tests move it. */
+	now?: () => Date;
+}
+
+export function createServerApp(settings: Settings, options: ServerOptions = {}): ServerApp {
+	const db = openDatabase(settings.databasePath);
+	const now = options.now ?? (() => new Date());
+	const server: ServerContext = {
+		db,
+		settings,
+		now,
+		loginLimiter: new LoginLimiter(() => now().getTime()),
+		versions: {}
+	};
+
+	const api = new Hono<AppEnv>();
+	api.route('/', authRoutes(server));
+	api.route('/', initRoutes(server));
+	api.route('/', userRoutes(server));
+	if (settings.testControl) api.route('/', testControlRoutes(server));
+	api.all('*', (c) => jsonError(c, 404, 'Not Found'));
+
+	const app = new Hono<AppEnv>();
+	app.use('*', versionHeaders(server));
+	app.use('/api/*', phoneCors);
+	app.route('/api', api);
+	app.route('/', webApp(settings.staticDir));
+	app.notFound((c) => jsonError(c, 404, 'Not Found'));
+	app.onError((error, c) => {
+		if (error instanceof HTTPException) {
+			return jsonError(
+				c,
+				error.status as 400,
+				error.status === 413 ? 'For stor forespørsel' : 'Ugyldig forespørsel'
+			);
+		}
+		// The cause stays in the server's own log; the caller learns nothing of the inside.
+		console.error('Unexpected error:', error instanceof Error ? error.message : 'unknown');
+		return jsonError(c, 500, 'Noe gikk galt på serveren.');
+	});
+
+	return { app, db, server, close: () => db.close() };
+}

@@ -1,0 +1,176 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// The whole system's tables. Booleans are 0/1 integers, dates YYYY-MM-DD texts, times
+// "YYYY-MM-DD HH:MM:SS" texts in the stand-in's own clock.
+const SCHEMA = `
+CREATE TABLE users (
+	id INTEGER PRIMARY KEY,
+	name TEXT NOT NULL,
+	email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+	role TEXT NOT NULL,
+	password_hash TEXT NOT NULL
+);
+CREATE TABLE tokens (
+	id INTEGER PRIMARY KEY,
+	token_hash TEXT NOT NULL UNIQUE,
+	user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+	created_at TEXT NOT NULL
+);
+CREATE TABLE categories (
+	id INTEGER PRIMARY KEY,
+	name TEXT NOT NULL
+);
+CREATE TABLE task_types (
+	id INTEGER PRIMARY KEY,
+	category_id INTEGER NOT NULL REFERENCES categories(id),
+	name TEXT NOT NULL,
+	shorthand TEXT NOT NULL
+);
+CREATE TABLE projects (
+	id INTEGER PRIMARY KEY,
+	identifier TEXT NOT NULL UNIQUE,
+	name TEXT NOT NULL,
+	start_date TEXT,
+	internal_notes TEXT,
+	address_line_1 TEXT,
+	address_line_2 TEXT,
+	postcode TEXT,
+	city TEXT,
+	manager_user_id INTEGER REFERENCES users(id),
+	created_at TEXT NOT NULL
+);
+CREATE TABLE project_tasks (
+	id INTEGER PRIMARY KEY,
+	project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+	task_type_id INTEGER NOT NULL REFERENCES task_types(id),
+	identifier TEXT NOT NULL,
+	is_invoiceable INTEGER NOT NULL,
+	shorthand TEXT NOT NULL,
+	instructions TEXT NOT NULL DEFAULT '',
+	details TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE task_events (
+	id INTEGER PRIMARY KEY,
+	project_task_id INTEGER NOT NULL REFERENCES project_tasks(id) ON DELETE CASCADE,
+	assigned_user_id INTEGER REFERENCES users(id),
+	date TEXT NOT NULL,
+	week_key TEXT NOT NULL,
+	is_completed INTEGER NOT NULL DEFAULT 0,
+	overdue_after TEXT,
+	address_line_1 TEXT NOT NULL DEFAULT '',
+	address_line_2 TEXT NOT NULL DEFAULT '',
+	postcode TEXT NOT NULL DEFAULT '',
+	city TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX task_events_week ON task_events(week_key);
+CREATE TABLE work_logs (
+	id INTEGER PRIMARY KEY,
+	user_id INTEGER NOT NULL REFERENCES users(id),
+	project_id INTEGER NOT NULL REFERENCES projects(id),
+	date TEXT NOT NULL,
+	description TEXT,
+	is_car_used INTEGER NOT NULL,
+	is_overtime INTEGER NOT NULL,
+	is_callout INTEGER NOT NULL,
+	total_hours REAL NOT NULL,
+	total_invoice_hours REAL NOT NULL,
+	internal_notes TEXT,
+	is_locked INTEGER NOT NULL DEFAULT 0,
+	created_at TEXT NOT NULL
+);
+CREATE INDEX work_logs_user_date ON work_logs(user_id, date);
+CREATE TABLE work_log_hours (
+	id INTEGER PRIMARY KEY,
+	work_log_id INTEGER NOT NULL REFERENCES work_logs(id) ON DELETE CASCADE,
+	position INTEGER NOT NULL,
+	project_task_event_id INTEGER REFERENCES task_events(id) ON DELETE SET NULL,
+	description TEXT NOT NULL DEFAULT '',
+	invoice_hours REAL NOT NULL,
+	invoice_minutes INTEGER NOT NULL,
+	hours REAL NOT NULL,
+	minutes INTEGER NOT NULL,
+	is_work_remaining INTEGER NOT NULL
+);
+CREATE TABLE work_log_materials (
+	id INTEGER PRIMARY KEY,
+	work_log_id INTEGER NOT NULL REFERENCES work_logs(id) ON DELETE CASCADE,
+	position INTEGER NOT NULL,
+	name TEXT NOT NULL,
+	quantity REAL,
+	price REAL
+);
+CREATE TABLE work_log_equipment (
+	id INTEGER PRIMARY KEY,
+	work_log_id INTEGER NOT NULL REFERENCES work_logs(id) ON DELETE CASCADE,
+	position INTEGER NOT NULL,
+	name TEXT NOT NULL,
+	hours REAL,
+	minutes INTEGER NOT NULL,
+	price REAL
+);
+CREATE TABLE attachments (
+	id INTEGER PRIMARY KEY,
+	work_log_id INTEGER NOT NULL UNIQUE REFERENCES work_logs(id) ON DELETE CASCADE,
+	stored_name TEXT NOT NULL UNIQUE,
+	original_name TEXT NOT NULL,
+	mime TEXT NOT NULL,
+	size INTEGER NOT NULL,
+	created_at TEXT NOT NULL
+);
+CREATE TABLE notifications (
+	id INTEGER PRIMARY KEY,
+	user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+	type TEXT NOT NULL,
+	body TEXT NOT NULL,
+	created_at TEXT NOT NULL,
+	is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE notification_events (
+	notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+	task_event_id INTEGER NOT NULL REFERENCES task_events(id) ON DELETE CASCADE,
+	position INTEGER NOT NULL,
+	PRIMARY KEY (notification_id, task_event_id)
+);
+CREATE TABLE device_tokens (
+	id INTEGER PRIMARY KEY,
+	user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+	token TEXT NOT NULL UNIQUE,
+	platform TEXT,
+	updated_at TEXT NOT NULL
+);
+`;
+
+export function openDatabase(path: string): Db {
+	if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+	const db = new Database(path);
+	db.pragma('journal_mode = WAL');
+	db.pragma('foreign_keys = ON');
+	return db;
+}
+
+export function hasSchema(db: Db): boolean {
+	return Boolean(
+		db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+	);
+}
+
+/** Drops every table and creates the schema afresh. */
+export function recreateSchema(db: Db): void {
+	const tables = db
+		.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+		.all() as { name: string }[];
+	db.pragma('foreign_keys = OFF');
+	try {
+		db.transaction(() => {
+			// Names come from sqlite_master itself, never from a caller.
+			for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+			db.exec(SCHEMA);
+		})();
+	} finally {
+		db.pragma('foreign_keys = ON');
+	}
+}

@@ -1,0 +1,39 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { z } from 'zod';
+
+export const VALIDATION_MESSAGE = 'Valideringsfeil';
+export const UNAUTHENTICATED = 'Unauthenticated.';
+
+export type FieldErrors = Record<string, string[]>;
+
+export function jsonError(c: Context, status: ContentfulStatusCode, message: string) {
+	return c.json({ message }, status);
+}
+
+export function validationError(c: Context, errors: FieldErrors) {
+	return c.json({ message: VALIDATION_MESSAGE, errors }, 422);
+}
+
+export function addFieldError(errors: FieldErrors, key: string, text: string): void {
+	(errors[key] ??= []).push(text);
+}
+
+/** Zod issues as field errors under dotted keys (`hours.0.description`). */
+export function fieldErrors(issues: z.core.$ZodIssue[]): FieldErrors {
+	const errors: FieldErrors = {};
+	for (const issue of issues) {
+		const key = issue.path.map(String).join('.') || 'body';
+		if (!errors[key]?.includes(issue.message)) addFieldError(errors, key, issue.message);
+	}
+	return errors;
+}
+
+/** The JSON body, or an empty object when there is none or it is not JSON. */
+export async function jsonBody(c: Context): Promise<unknown> {
+	try {
+		return await c.req.json();
+	} catch {
+		return {};
+	}
+}

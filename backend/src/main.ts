@@ -1,0 +1,31 @@
+import { serve } from '@hono/node-server';
+import { createServerApp } from './app';
+import { hasSchema } from './db/schema';
+import { resetDatabase } from './db/reset';
+import { DEMO_EMAIL } from './db/seed-data';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+const { app, db, close } = createServerApp(settings);
+
+if (!hasSchema(db)) {
+	console.log('Seeding a fresh database with the demo firm ...');
+	await resetDatabase(db, settings);
+}
+
+const listener = serve({ fetch: app.fetch, port: settings.port }, (info) => {
+	console.log(`Zelbro stand-in backend on http://localhost:${info.port}`);
+	console.log(
+		`Sign in as ${DEMO_EMAIL} with the password of ZELBRO_DEMO_PASSWORD` +
+			(process.env.ZELBRO_DEMO_PASSWORD ? '.' : ' (default "zelbro-demo").')
+	);
+	console.log(`"Today" is ${settings.today}; database ${settings.databasePath}`);
+});
+
+function stop() {
+	listener.close();
+	close();
+	process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
