@@ -1,0 +1,104 @@
+import { apiGet, apiPost } from '$lib/core/api';
+import type { Category, Id, TaskType } from '$lib/core/state';
+import { platform } from '$lib/platform';
+import { Project, ProjectScheduleItem, type ProjectsResult, type ProjectSummary } from './records';
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json =>
+	value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+
+/** A failed request of an operation whose callers must tell failure from an empty answer. */
+export class ProjectServiceError extends Error {
+	constructor(
+		message: string,
+		public status: number
+	) {
+		super(message);
+		this.name = 'ProjectServiceError';
+	}
+}
+
+export async function getProjects(
+	week: string,
+	category: Category | null = null,
+	taskType: TaskType | null = null,
+	onlyMine = false
+): Promise<ProjectsResult> {
+	const categoryId = category?.id ?? null;
+	const taskTypeId = taskType?.id ?? null;
+	platform.log.info(
+		`getProjects with week: ${week}, category: ${categoryId}, task type: ${taskTypeId}, onlyMine: ${onlyMine}`
+	);
+	let query = `?week_year=${week}`;
+	if (category) query += `&category_id=${category.id}`;
+	if (taskType) query += `&task_type_id=${taskType.id}`;
+	if (onlyMine) query += '&only_mine=1';
+	const response = await apiGet(`/projects${query}`);
+	const projects = response.isOk() && Array.isArray(response.data) ? response.data : [];
+	return { projects: projects as ProjectSummary[], week, categoryId, taskTypeId };
+}
+
+export async function searchProjects(text: string): Promise<Project[]> {
+	const response = await apiGet(`/search/projects?q=${encodeURIComponent(text)}`);
+	if (response.error) {
+		throw new ProjectServiceError(response.error.statusText, response.error.status);
+	}
+	return records(response.data).map((record) => Project.fromResponse(record));
+}
+
+export async function createProject(
+	name: string,
+	startDate: string,
+	phone?: string | null,
+	email?: string | null,
+	address?: string | null
+): Promise<Project | null> {
+	const internal_notes = [
+		`telefon: ${phone ?? ''}`,
+		`epost: ${email ?? ''}`,
+		`adresse: ${address ?? ''}`
+	].join('\n');
+	const response = await apiPost('/project', { name, start_date: startDate, internal_notes });
+	if (response.error || !isRecord(response.data) || !isRecord(response.data.project)) return null;
+	return Project.fromResponse(response.data.project, null);
+}
+
+export async function getProject(
+	id: number,
+	week: string,
+	category: Category | null,
+	taskType: TaskType | null,
+	onlyMine: boolean
+): Promise<Project> {
+	const query =
+		`?week=${week}&category_id=${category?.id ?? ''}&task_type_id=${taskType?.id ?? ''}` +
+		`&only_mine=${onlyMine ? '1' : '0'}`;
+	const response = await apiGet(`/project/${id}${query}`);
+	if (response.error) {
+		throw new ProjectServiceError(response.error.statusText, response.error.status);
+	}
+	const body = isRecord(response.data) ? response.data : {};
+	if (!isRecord(body.project)) throw new ProjectServiceError('', 200);
+	return Project.fromResponse(body.project, body.pagination);
+}
+
+export async function getProjectSchedule(
+	id: number,
+	week: string,
+	categoryId: Id | null,
+	taskTypeId: Id | null,
+	onlyMine = false
+): Promise<ProjectScheduleItem[]> {
+	let query = `?week_year=${week}`;
+	if (categoryId != null) query += `&category_id=${categoryId}`;
+	if (taskTypeId != null) query += `&task_type_id=${taskTypeId}`;
+	if (onlyMine) query += '&only_mine=1';
+	const response = await apiGet(`/project/${id}/schedule${query}`);
+	if (response.error) {
+		throw new ProjectServiceError(response.error.statusText, response.error.status);
+	}
+	return records(response.data).map((entry) => ProjectScheduleItem.fromResponse(entry));
+}
