@@ -1,0 +1,129 @@
+import { get } from 'svelte/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
+import { apiGet, NO_NETWORK_MESSAGE } from './api';
+import { openAddress } from './navigation';
+import { authToken, currentUser, loadStoredToken, login, logout, User } from './session';
+
+vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
+
+const fetchMock = vi.fn<typeof fetch>();
+let fake: FakePlatform;
+
+const signedIn = new User(4, 'Kari Nordmann', 'kari@zelbro.no', 'employee');
+
+function json(status: number, body: unknown): Response {
+	return new Response(JSON.stringify(body), { status });
+}
+
+function lastHeaders(): Headers {
+	return new Headers(fetchMock.mock.lastCall?.[1]?.headers);
+}
+
+beforeEach(() => {
+	vi.stubGlobal('fetch', fetchMock);
+	fetchMock.mockReset();
+	vi.mocked(openAddress).mockReset();
+	fake = createFakePlatform({ token: 'old' });
+	setPlatform(fake);
+	authToken.set('old');
+	currentUser.set(signedIn);
+});
+
+describe('loadStoredToken', () => {
+	it.each([
+		['the stored token', { token: 's-1' }, 's-1'],
+		['none on a first start', {}, null]
+	])('reads %s', async (_case, options, expected) => {
+		setPlatform(createFakePlatform(options));
+		await loadStoredToken();
+		expect(get(authToken)).toBe(expected);
+	});
+});
+
+describe('login', () => {
+	it('sends the credentials as JSON without a bearer, and a 2xx stores the token first', async () => {
+		const user = { id: 9, name: 'Ola Hansen', email: 'ola@zelbro.no', role: 'employee' };
+		let storedWhenUserSet: string | undefined;
+		const stop = currentUser.subscribe(() => (storedWhenUserSet = fake.stored.get('authToken')));
+		fetchMock.mockResolvedValue(json(200, { token: 'new', user }));
+
+		const response = await login('ola@zelbro.no', 'hemmelig');
+		stop();
+
+		const init = fetchMock.mock.lastCall?.[1];
+		expect(fetchMock.mock.lastCall?.[0]).toBe('/api/auth/login');
+		expect(init?.body).toBe('{"email":"ola@zelbro.no","password":"hemmelig"}');
+		expect(lastHeaders().has('Authorization')).toBe(false);
+		expect(response.status).toBe(200);
+		expect(fake.stored.get('authToken')).toBe('new');
+		expect(storedWhenUserSet).toBe('new');
+		expect(get(authToken)).toBe('new');
+		expect(get(currentUser)).toEqual(new User(9, 'Ola Hansen', 'ola@zelbro.no', 'employee'));
+		expect(fake.logText()).not.toContain('hemmelig');
+
+		fetchMock.mockResolvedValue(json(200, {}));
+		await apiGet('/init');
+		expect(lastHeaders().get('Authorization')).toBe('Bearer new');
+	});
+
+	it.each([401, 422])(
+		'answered with %s returns the response and changes nothing',
+		async (status) => {
+			fetchMock.mockResolvedValue(json(status, { message: 'Feil' }));
+			const response = await login('ola@zelbro.no', 'feil');
+			expect(response.status).toBe(status);
+			expect(get(authToken)).toBe('old');
+			expect(get(currentUser)).toBe(signedIn);
+			expect(fake.stored.get('authToken')).toBe('old');
+		}
+	);
+
+	it.each([
+		['offline', false, NO_NETWORK_MESSAGE],
+		['online but unreachable', true, 'Failed to fetch']
+	])('without a response while %s fails with its message', async (_case, online, message) => {
+		fake.online = online;
+		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+		await expect(login('ola@zelbro.no', 'x')).rejects.toThrow(message);
+		expect(get(authToken)).toBe('old');
+	});
+
+	it('fails, storing nothing, on a success without a token', async () => {
+		fetchMock.mockResolvedValue(json(200, { user: {} }));
+		await expect(login('ola@zelbro.no', 'x')).rejects.toThrow();
+		expect(fake.stored.get('authToken')).toBe('old');
+	});
+});
+
+describe('logout', () => {
+	it.each([200, 401])('answered with %s clears the session and opens /login', async (status) => {
+		fetchMock.mockResolvedValue(json(status, { message: 'Logged out', token: 'old' }));
+		await logout();
+		expect(fetchMock.mock.lastCall?.[0]).toBe('/api/auth/logout');
+		expect(lastHeaders().get('Authorization')).toBe('Bearer old');
+		expect(get(authToken)).toBe('');
+		expect(get(currentUser)).toBeNull();
+		expect(fake.stored.has('authToken')).toBe(false);
+		expect(openAddress).toHaveBeenCalledWith('/login');
+		expect(fake.logText()).toContain('Logged out');
+		expect(fake.logText()).not.toContain('old');
+	});
+
+	it.each([403, 500])('answered with %s keeps everything', async (status) => {
+		fetchMock.mockResolvedValue(json(status, {}));
+		const response = await logout();
+		expect(response.status).toBe(status);
+		expect(get(authToken)).toBe('old');
+		expect(get(currentUser)).toBe(signedIn);
+		expect(fake.stored.get('authToken')).toBe('old');
+		expect(openAddress).not.toHaveBeenCalled();
+	});
+
+	it('without a response fails and keeps everything', async () => {
+		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+		await expect(logout()).rejects.toThrow();
+		expect(get(authToken)).toBe('old');
+	});
+});
