@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
+import RichText from './RichText.svelte';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+	fake = createFakePlatform();
+	setPlatform(fake);
+});
+
+function shown(html: string): HTMLElement {
+	const { container } = render(RichText, { html });
+	return container.firstElementChild as HTMLElement;
+}
+
+describe('sanitising', () => {
+	it('keeps formatting', () => {
+		const view = shown(
+			'<p>Én <strong>viktig</strong><br>linje</p><ul><li>punkt</li></ul><h3>Tittel</h3>'
+		);
+		expect(view.innerHTML).toBe(
+			'<p>Én <strong>viktig</strong><br>linje</p><ul><li>punkt</li></ul><h3>Tittel</h3>'
+		);
+	});
+
+	it.each([
+		['an image with an error handler', '<img src=x onerror="window.__ran=1">'],
+		['a script', '<script>window.__ran=1</script>'],
+		['an inline handler', '<p onclick="window.__ran=1">trykk</p>'],
+		['a frame', '<iframe src="https://example.com"></iframe>'],
+		['a form', '<form action="https://example.com"><input name="a"></form>']
+	])('drops %s and runs nothing', (_case, html) => {
+		const view = shown(html);
+		expect(view.querySelector('img, script, iframe, form, input, [onclick], [onerror]')).toBeNull();
+		expect((window as { __ran?: number }).__ran).toBeUndefined();
+	});
+
+	it('drops style tags and attributes and data attributes', () => {
+		const view = shown('<style>p{color:red}</style><p style="color:red" data-x="1">tekst</p>');
+		expect(view.innerHTML).toBe('<p>tekst</p>');
+	});
+
+	it.each([
+		['javascript:', 'javascript:alert(1)', null],
+		['http', 'http://example.com', null],
+		['data', 'data:text/html,<b>x</b>', null],
+		['https', 'https://example.com/a', 'https://example.com/a'],
+		['mailto', 'mailto:post@example.com', 'mailto:post@example.com'],
+		['tel', 'tel:+4712345678', 'tel:+4712345678']
+	])('a %s link keeps href %s', (_case, href, kept) => {
+		shown(`<a href="${href}">lenke</a>`);
+		expect(screen.getByText('lenke').getAttribute('href')).toBe(kept);
+	});
+});
+
+it('opens a link outside the app, not in the web view', async () => {
+	shown('<p>Se <a href="https://example.com/tegning">tegning</a></p>');
+	const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+	const prevented = vi.spyOn(click, 'preventDefault');
+	await fireEvent(screen.getByRole('link', { name: 'tegning' }), click);
+	expect(prevented).toHaveBeenCalled();
+	expect(fake.opened).toEqual(['https://example.com/tegning']);
+});
