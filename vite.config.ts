@@ -6,9 +6,13 @@ const backendPort = process.env.BACKEND_PORT ?? '8080';
 
 export default defineConfig({
 	plugins: [tailwindcss(), sveltekit()],
-	build: {
-		// The oldest web views we support: iOS 15 Safari, Android System WebView 100.
-		target: ['es2020', 'safari15', 'chrome100']
+	environments: {
+		client: {
+			build: {
+				// The oldest web views we support: iOS 15 Safari, Android System WebView 100.
+				target: ['es2020', 'safari15', 'chrome100']
+			}
+		}
 	},
 	server: {
 		proxy: { '/api': `http://127.0.0.1:${backendPort}` }
