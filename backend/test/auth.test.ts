@@ -1,0 +1,101 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+	server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+const login = (email: string, password: string) =>
+	server.request('/api/auth/login', { json: { email, password } });
+
+describe('sign-in', () => {
+	it('refuses an unknown e-mail and a wrong password alike', async () => {
+		const unknown = await login('nobody@zelbro.no', DEMO_PASSWORD);
+		const wrong = await login(DEMO_EMAIL, 'not the password');
+		expect([unknown.status, wrong.status]).toEqual([401, 401]);
+		expect(await unknown.json()).toEqual(await wrong.json());
+	});
+
+	it.each([
+		['no body', undefined],
+		['an empty e-mail', { email: '', password: 'x' }],
+		['a password that is not text', { email: DEMO_EMAIL, password: 12 }]
+	])('answers 422 to %s', async (_, json) => {
+		const response = await server.request('/api/auth/login', {
+			method: 'POST',
+			json,
+			headers: { 'Content-Type': 'application/json' }
+		});
+		expect(response.status).toBe(422);
+		expect((await response.json()).message).toBe('Valideringsfeil');
+	});
+
+	it('issues a token that opens the API until sign-out', async () => {
+		const response = await login(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD);
+		expect(response.status).toBe(200);
+		const body = await response.json();
+		expect(body.user).toEqual({
+			id: server.userId(DEMO_EMAIL),
+			name: 'Kari Nordmann',
+			email: DEMO_EMAIL,
+			role: 'employee'
+		});
+		expect((await server.request('/api/init', { token: body.token })).status).toBe(200);
+
+		const logout = await server.request('/api/auth/logout', { method: 'POST', token: body.token });
+		expect(logout.status).toBe(200);
+		expect(await logout.json()).toEqual({ message: 'Logget ut' });
+		expect((await server.request('/api/init', { token: body.token })).status).toBe(401);
+		const again = await server.request('/api/auth/logout', { method: 'POST', token: body.token });
+		expect(again.status).toBe(401);
+	});
+
+	it('slows down repeated failures for one e-mail, even a right password after them', async () => {
+		const email = 'per.johansen@zelbro.no';
+		for (let attempt = 0; attempt < 5; attempt++) {
+			expect((await login(email, `guess ${attempt}`)).status).toBe(401);
+		}
+		const locked = await login(email, DEMO_PASSWORD);
+		expect(locked.status).toBe(429);
+		expect(Number(locked.headers.get('Retry-After'))).toBeGreaterThan(0);
+		expect((await login('lars.nilsen@zelbro.no', DEMO_PASSWORD)).status).toBe(200);
+	});
+});
+
+describe('secrets', () => {
+	it('keeps passwords and tokens out of the database and the log', async () => {
+		const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+			vi.spyOn(console, name).mockImplementation(() => {})
+		);
+		try {
+			const { token } = await (await login(DEMO_EMAIL, DEMO_PASSWORD)).json();
+			await server.request('/api/init', { token });
+			await server.request('/api/auth/logout', { method: 'POST', token });
+			await login(DEMO_EMAIL, 'wrong secret');
+
+			const logged = spies.flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');
+			expect(logged).not.toContain(DEMO_PASSWORD);
+			expect(logged).not.toContain('wrong secret');
+			expect(logged).not.toContain(token);
+
+			const { token: kept } = await (await login(DEMO_EMAIL, DEMO_PASSWORD)).json();
+			const dump = JSON.stringify(
+				['users', 'tokens'].flatMap((table) => server.db.prepare(`SELECT * FROM ${table}`).all())
+			);
+			expect(dump).not.toContain(DEMO_PASSWORD);
+			expect(dump).not.toContain(kept);
+			expect(dump).toContain(createHash('sha256').update(kept).digest('hex'));
+			const hashes = server.db.prepare('SELECT password_hash FROM users').all() as {
+				password_hash: string;
+			}[];
+			expect(new Set(hashes.map((row) => row.password_hash)).size).toBe(hashes.length);
+			expect(hashes.every((row) => row.password_hash.startsWith('scrypt$131072$8$1$'))).toBe(true);
+		} finally {
+			spies.forEach((spy) => spy.mockRestore());
+		}
+	});
+});

@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServerApp, type ServerOptions } from '../src/app';
+import { resetDatabase } from '../src/db/reset';
+import { loadSettings, type Settings } from '../src/settings';
+import { issueToken } from '../src/tokens';
+
+export const TODAY = '2026-11-18';
+export const DEMO_EMAIL = 'demo@zelbro.no';
+export const DEMO_PASSWORD = 'test-demo-password';
+export const OTHER_EMAIL = 'ola.hansen@zelbro.no';
+
+export interface RequestOptions {
+	method?: string;
+	token?: string;
+	json?: unknown;
+	form?: FormData;
+	headers?: Record<string, string>;
+}
+
+/** The stand-in in-process on a temporary database and upload folder, seeded. */
+export async function startTestServer(
+	overrides: Partial<Settings> = {},
+	options: ServerOptions = {}
+) {
+	const dir = mkdtempSync(join(tmpdir(), 'zelbro-backend-'));
+	const staticDir = join(dir, 'build');
+	mkdirSync(staticDir);
+	writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Zelbro app</title>');
+	const settings: Settings = {
+		...loadSettings({ ZELBRO_TODAY: TODAY, ZELBRO_DEMO_PASSWORD: DEMO_PASSWORD }),
+		databasePath: join(dir, 'db.sqlite'),
+		uploadDir: join(dir, 'uploads'),
+		staticDir,
+		...overrides
+	};
+	const served = createServerApp(settings, options);
+	await resetDatabase(served.db, settings);
+
+	const request = (
+		path: string,
+		{ method, token, json, form, headers = {} }: RequestOptions = {}
+	) => {
+		const init: RequestInit = {
+			method: method ?? (json || form ? 'POST' : 'GET'),
+			headers: { ...headers }
+		};
+		const sent = init.headers as Record<string, string>;
+		if (token) sent.Authorization = `Bearer ${token}`;
+		if (json !== undefined) {
+			sent['Content-Type'] = 'application/json';
+			init.body = JSON.stringify(json);
+		}
+		if (form) init.body = form;
+		return Promise.resolve(served.app.request(path, init));
+	};
+
+	/** A token for a seeded user without the slow password check. */
+	const tokenFor = (email: string) => {
+		const { id } = served.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
+			id: number;
+		};
+		return issueToken(served.db, id, `${TODAY} 08:00:00`);
+	};
+
+	const userId = (email: string) =>
+		(served.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+
+	return {
+		...served,
+		settings,
+		request,
+		tokenFor,
+		userId,
+		stop() {
+			served.close();
+			rmSync(dir, { recursive: true, force: true });
+		}
+	};
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;

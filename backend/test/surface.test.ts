@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+	server = await startTestServer();
+	token = server.tokenFor(DEMO_EMAIL);
+});
+afterAll(() => server.stop());
+
+const PROTECTED: [method: string, path: string][] = [
+	['POST', '/api/auth/logout'],
+	['GET', '/api/init'],
+	['PUT', '/api/user/device-token']
+];
+
+describe('every route but sign-in wants a known token', () => {
+	it.each(PROTECTED)('%s %s', async (method, path) => {
+		for (const headers of [
+			{} as Record<string, string>,
+			{ Authorization: 'Bearer not-a-token' },
+			{ Authorization: token }
+		]) {
+			const json = method === 'GET' ? undefined : {};
+			const response = await server.request(path, { method, headers, json });
+			expect(response.status).toBe(401);
+			expect(await response.json()).toEqual({ message: 'Unauthenticated.' });
+		}
+	});
+});
+
+describe('version headers', () => {
+	it.each([
+		['a refused token', '/api/init', {}],
+		['an unknown API path', '/api/no-such-thing', {}],
+		['a validation failure', '/api/auth/login', { method: 'POST', json: {} }],
+		[
+			'a preflight',
+			'/api/init',
+			{
+				method: 'OPTIONS',
+				headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' }
+			}
+		],
+		['the web app', '/projects/12', {}]
+	])('ride on %s', async (_, path, options) => {
+		const response = await server.request(path, options);
+		expect(response.headers.get('X-Client-Current-Version')).toBe('1.1.0');
+		expect(response.headers.get('X-Client-Required-Version')).toBe('1.0.0');
+	});
+});
+
+describe('cross-origin callers', () => {
+	it.each([
+		['capacitor://localhost', true],
+		['https://localhost', true],
+		['http://localhost:5173', true],
+		['http://127.0.0.1:4173', true],
+		['https://evil.example', false],
+		['http://localhost.evil.example:80', false]
+	])('%s allowed: %s', async (origin, allowed) => {
+		const response = await server.request('/api/init', {
+			method: 'OPTIONS',
+			headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' }
+		});
+		expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin : null);
+	});
+
+	it('lets the phone read the version headers and send the token', async () => {
+		const preflight = await server.request('/api/init', {
+			method: 'OPTIONS',
+			headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' }
+		});
+		expect(preflight.headers.get('Access-Control-Allow-Headers')).toMatch(/Authorization/);
+		const answer = await server.request('/api/init', {
+			token,
+			headers: { Origin: 'capacitor://localhost' }
+		});
+		expect(answer.headers.get('Access-Control-Expose-Headers')).toMatch(
+			/X-Client-Current-Version.*X-Client-Required-Version/
+		);
+	});
+});
+
+describe('web app', () => {
+	it('answers index.html for app addresses and the reset page in Norwegian', async () => {
+		const app = await server.request('/my-worklogs/history');
+		expect(await app.text()).toContain('Zelbro app');
+		const reset = await server.request('/employee/password-reset/request');
+		expect(reset.headers.get('Content-Type')).toMatch(/text\/html/);
+		expect(await reset.text()).toContain('kontoret');
+	});
+
+	it('answers JSON, not the app, for unknown API paths', async () => {
+		const response = await server.request('/api/nothing/here', { token });
+		expect(response.status).toBe(404);
+		expect(await response.json()).toEqual({ message: 'Not Found' });
+	});
+});
+
+describe('/init', () => {
+	it('gives the week, the filters, the user and the unread count', async () => {
+		const body = await (await server.request('/api/init', { token })).json();
+		expect(body.current_date).toBe('2026-11-18');
+		expect(body.current_week_number).toBe('47-2026');
+		expect(body.week_numbers).toHaveLength(17);
+		expect(body.week_numbers.slice(7, 10)).toEqual(['46-2026', '47-2026', '48-2026']);
+		expect(body.user).toMatchObject({ email: DEMO_EMAIL, name: 'Kari Nordmann' });
+		expect(body.categories.length).toBeGreaterThanOrEqual(4);
+		const categoryNames = new Map(
+			body.categories.map((category: { id: number; name: string }) => [category.id, category.name])
+		);
+		for (const type of body.task_types) {
+			expect(Object.keys(type).sort()).toEqual(['category', 'category_id', 'id', 'name']);
+			expect(categoryNames.get(type.category_id)).toBe(type.category);
+		}
+		expect(body.unread_push_notifications_count).toBeGreaterThan(0);
+	});
+});
+
+describe('device token', () => {
+	it('stores the token for the user, once, and moves it with the phone', async () => {
+		const send = (as: string) =>
+			server.request('/api/user/device-token', {
+				method: 'PUT',
+				token: as,
+				json: { token: 'fcm-device-123' }
+			});
+		expect((await send(token)).status).toBe(200);
+		expect((await send(token)).status).toBe(200);
+		await send(server.tokenFor('ola.hansen@zelbro.no'));
+		const rows = server.db
+			.prepare('SELECT user_id FROM device_tokens WHERE token = ?')
+			.all('fcm-device-123');
+		expect(rows).toEqual([{ user_id: server.userId('ola.hansen@zelbro.no') }]);
+		const empty = await server.request('/api/user/device-token', {
+			method: 'PUT',
+			token,
+			json: {}
+		});
+		expect(empty.status).toBe(422);
+	});
+});
