@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { User, currentUser } from '$lib/core/session';
+import { unreadNotificationCount } from '$lib/core/state';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
+import NavBar from './NavBar.svelte';
+
+vi.mock('$app/state', () => ({ page: { url: new URL('http://app.test/projects') } }));
+const logout = vi.hoisted(() => vi.fn(async () => new Response()));
+vi.mock('$lib/core/session', async (original) => ({
+	...(await original<typeof import('$lib/core/session')>()),
+	logout
+}));
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+	fake = createFakePlatform();
+	setPlatform(fake);
+	currentUser.set(new User(1, 'Kari Nordmann', 'kari@example.com', null));
+	unreadNotificationCount.set(0);
+	logout.mockClear();
+});
+
+const menuButton = () => screen.getByRole('button', { name: 'Åpne meny' });
+const profileButton = () => screen.getByRole('button', { name: 'Open user menu' });
+const phoneMenuOpen = () => screen.queryAllByRole('link', { name: 'Mine prosjekter' }).length === 2;
+const profileMenuOpen = () => screen.queryByRole('button', { name: 'Logg ut' }) !== null;
+
+describe('menus', () => {
+	it('opens one menu at a time and closes both on a tap elsewhere', async () => {
+		render(NavBar);
+		expect([phoneMenuOpen(), profileMenuOpen()]).toEqual([false, false]);
+
+		await fireEvent.click(menuButton());
+		expect([phoneMenuOpen(), profileMenuOpen()]).toEqual([true, false]);
+
+		await fireEvent.click(profileButton());
+		expect([phoneMenuOpen(), profileMenuOpen()]).toEqual([false, true]);
+
+		await fireEvent.click(menuButton());
+		expect([phoneMenuOpen(), profileMenuOpen()]).toEqual([true, false]);
+
+		await fireEvent.click(document.body);
+		expect([phoneMenuOpen(), profileMenuOpen()]).toEqual([false, false]);
+	});
+
+	it('marks the entry of the current path and signs out from the profile menu', async () => {
+		render(NavBar);
+		expect(screen.getByRole('link', { name: 'Alle prosjekter' })).toHaveAttribute(
+			'aria-current',
+			'page'
+		);
+		expect(screen.getByRole('link', { name: 'Mine prosjekter' })).not.toHaveAttribute(
+			'aria-current'
+		);
+		expect(profileButton()).toHaveTextContent('KN');
+
+		await fireEvent.click(profileButton());
+		await fireEvent.click(screen.getByRole('button', { name: 'Logg ut' }));
+		expect(logout).toHaveBeenCalledOnce();
+	});
+});
+
+it('shows the red dot only while notifications are unread', async () => {
+	render(NavBar);
+	const bell = screen.getByRole('link', { name: 'Varsler' });
+	const dot = () => bell.querySelector('[aria-hidden="true"] span');
+	expect(dot()).toBeNull();
+	unreadNotificationCount.set(2);
+	await vi.waitFor(() => expect(dot()).not.toBeNull());
+	unreadNotificationCount.set(0);
+	await vi.waitFor(() => expect(dot()).toBeNull());
+});
+
+describe('going back', () => {
+	it('goes back on the back button and a swipe right, and removes the handler with the bar', () => {
+		const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+		const { unmount } = render(NavBar);
+
+		fake.pressBack();
+		expect(back).toHaveBeenCalledTimes(1);
+
+		const touch = (type: string, x: number, y: number) =>
+			window.dispatchEvent(
+				new TouchEvent(type, {
+					changedTouches: [{ clientX: x, clientY: y } as Touch]
+				})
+			);
+		touch('touchstart', 10, 300);
+		touch('touchend', 160, 340);
+		expect(back).toHaveBeenCalledTimes(2);
+		touch('touchstart', 10, 300);
+		touch('touchend', 160, 500);
+		expect(back).toHaveBeenCalledTimes(2);
+
+		unmount();
+		fake.pressBack();
+		touch('touchstart', 10, 300);
+		touch('touchend', 160, 340);
+		expect(back).toHaveBeenCalledTimes(2);
+		back.mockRestore();
+	});
+});
