@@ -10,9 +10,7 @@ const config = {
 		handler(warning);
 	},
 	kit: {
-		adapter: adapter({ fallback: 'index.html' }),
-		// Capacitor serves the build from its own origin; relative asset paths keep it portable.
-		paths: { relative: true }
+		adapter: adapter({ fallback: 'index.html' })
 	}
 };
 
