@@ -1,0 +1,449 @@
+// @vitest-environment jsdom
+import '@testing-library/svelte/vitest';
+import { render, screen, within } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { get } from 'svelte/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, ApiResponse } from '$lib/core/api';
+import { currentDate } from '$lib/core/state';
+import { clearToasts, toasts } from '$lib/core/toasts';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
+import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
+import { ATTACHMENT_TOO_LARGE, ATTACHMENT_LIMIT } from './attachment';
+import { GENERAL_ERROR, TIME_SPENT_MISSING, TOTAL_HOURS_TOO_LOW } from './checks';
+import { currentWorkLog } from './editor';
+import { WorkLog, WorkLogHour } from './records';
+import WorkLogModal from './WorkLogModal.svelte';
+
+vi.mock('./service', () => ({
+	createWorkLog: vi.fn(),
+	updateWorkLog: vi.fn(),
+	deleteWorkLog: vi.fn(),
+	isWorkLogLocked: vi.fn()
+}));
+
+const service = await import('./service');
+
+const ok = (data: unknown = {}) => new ApiResponse(data, null, null, null);
+const refused = (message: string | null, errors: Record<string, string | string[]> | null = null) =>
+	new ApiResponse(null, new ApiError(422, 'Unprocessable Content', message, errors), null, null);
+
+const aProject = () =>
+	new Project(
+		5,
+		'5',
+		'Kaia',
+		new ProjectAddress({ address_line_1: 'Kaigata 1', postcode: '4006', city: 'Stavanger' }),
+		null
+	);
+
+const anEvent = (fields: Record<string, unknown> = {}) =>
+	ProjectScheduleItem.fromResponse({
+		project_task_event_id: 70,
+		task_type: 'Service',
+		is_invoiceable: true,
+		...fields
+	});
+
+// jsdom measures nothing; the action bar's height only matters in a browser.
+globalThis.ResizeObserver ??= class {
+	observe() {}
+	unobserve() {}
+	disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+let fakePlatform: FakePlatform;
+
+function renderModal(
+	options: { selectedPtes?: ProjectScheduleItem[]; worklogId?: number | null } = {}
+) {
+	const props = $state({
+		open: false,
+		readyToOpen: true,
+		project: aProject() as Project | null,
+		worklogId: options.worklogId ?? null,
+		selectedPtes: options.selectedPtes ?? [],
+		callOnFinish: vi.fn()
+	});
+	render(WorkLogModal, { props });
+	return { props, user: userEvent.setup() };
+}
+
+/** Opens a stored log the way the day view does: the log is loaded, then `open` is set. */
+async function renderStored(log: WorkLog, worklogId = 31) {
+	currentWorkLog.set(log);
+	const result = renderModal({ worklogId });
+	result.props.open = true;
+	await screen.findByRole('dialog');
+	return result;
+}
+
+function aStoredLog(hours: Partial<WorkLogHour>[] = [{ hours: 1 }]) {
+	const log = new WorkLog(5, '2026-12-20');
+	for (const row of hours) log.addHour(new WorkLogHour(row));
+	return log;
+}
+
+const timeGroup = (card: HTMLElement) => within(card).getByRole('group', { name: 'Tid brukt' });
+const invoiceGroup = (card: HTMLElement) =>
+	within(card).getByRole('group', { name: 'Fakturerbar tid' });
+const cards = () => screen.getAllByRole('article');
+
+beforeEach(() => {
+	fakePlatform = createFakePlatform();
+	setPlatform(fakePlatform);
+	currentDate.set('2026-12-22');
+	clearToasts();
+	vi.mocked(service.createWorkLog).mockReset().mockResolvedValue(ok());
+	vi.mocked(service.updateWorkLog).mockReset().mockResolvedValue(ok());
+	vi.mocked(service.deleteWorkLog).mockReset().mockResolvedValue(ok());
+	vi.mocked(service.isWorkLogLocked)
+		.mockReset()
+		.mockResolvedValue(ok({ is_locked: false }));
+});
+
+describe('launch bar', () => {
+	it.each([
+		[0, 'Ny arbeidslogg', true],
+		[1, 'Ferdigstill 1 oppgave', false],
+		[3, 'Ferdigstill 3 oppgaver', false]
+	])('with %i picked events reads "%s"', (count, label, showsProject) => {
+		renderModal({ selectedPtes: Array.from({ length: count }, () => anEvent()) });
+		expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+		expect(screen.queryByText('Kaia') != null).toBe(showsProject);
+	});
+
+	it('starts a log of today with one row per picked event, the van on', async () => {
+		const events = [
+			anEvent(),
+			anEvent({ is_invoiceable: false, task_type: 'Kontroll' }),
+			anEvent()
+		];
+		const { props, user } = renderModal({ selectedPtes: events });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		expect(props.open).toBe(true);
+		const log = get(currentWorkLog);
+		expect(log.date).toBe('2026-12-22');
+		expect(log.project_id).toBe(5);
+		expect(log.hours.map((row) => row.project_schedule_item)).toEqual(events);
+		expect(cards()).toHaveLength(3);
+		expect(screen.getByRole('switch', { name: 'Bruk av varebil' })).toHaveAttribute(
+			'aria-checked',
+			'true'
+		);
+		// Only invoiceable rows take invoiceable time.
+		expect(within(cards()[1]).queryByRole('group', { name: 'Fakturerbar tid' })).toBeNull();
+		expect(screen.getByText('Kaigata 1, 4006 Stavanger')).toBeInTheDocument();
+	});
+
+	it('cancelling empties the selection and calls back', async () => {
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
+		expect(props.open).toBe(false);
+		expect(props.selectedPtes).toEqual([]);
+		expect(props.callOnFinish).toHaveBeenCalledOnce();
+	});
+});
+
+describe('task rows and totals', () => {
+	it('follow the rows; a total raised by hand gives way to the next row edit', async () => {
+		const { user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		const time = timeGroup(cards()[0]);
+		await user.type(within(time).getByLabelText('Timer'), '2');
+		await user.selectOptions(within(time).getByLabelText('Minutter'), '30');
+		const total = screen.getByLabelText('SUM (timer):') as HTMLInputElement;
+		expect(total.value).toBe('2.5');
+
+		await user.clear(total);
+		await user.type(total, '4');
+		expect(get(currentWorkLog)).toMatchObject({ total_hours: 4, hours_sum: 2.5 });
+		await user.selectOptions(within(time).getByLabelText('Minutter'), '45');
+		expect(get(currentWorkLog)).toMatchObject({ total_hours: 2.75, hours_sum: 2.75 });
+		expect(total.value).toBe('2.75');
+	});
+
+	it('keeps the invoiceable total disabled while no row has invoiceable time', async () => {
+		const { user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		const invoiceTotal = screen.getByLabelText('SUM (fakturerbart):');
+		expect(invoiceTotal).toBeDisabled();
+		const invoiceHours = within(invoiceGroup(cards()[0])).getByLabelText(
+			'Timer'
+		) as HTMLInputElement;
+		await user.type(invoiceHours, '1');
+		expect(invoiceTotal).toBeEnabled();
+		await user.clear(invoiceHours);
+		expect(invoiceHours.value).toBe('0');
+		expect(invoiceTotal).toBeDisabled();
+	});
+
+	it('adds a free row without touching the totals and removes rows by identity', async () => {
+		const { user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		get(currentWorkLog).total_hours = 3;
+		await user.click(screen.getByRole('button', { name: 'Legg til oppgave' }));
+		await user.click(screen.getByRole('button', { name: 'Legg til oppgave' }));
+		const log = get(currentWorkLog);
+		expect(log.total_hours).toBe(3);
+		expect(screen.getAllByPlaceholderText('Beskrivelse av arbeidet')).toHaveLength(2);
+		const [, first, second] = log.hours;
+		await user.click(within(cards()[1]).getByRole('button', { name: 'Fjern oppgave' }));
+		expect(log.hours).toHaveLength(2);
+		expect(log.hours[1]).toBe(second);
+		expect(log.hours).not.toContain(first);
+
+		for (let i = 0; i < 2; i++) {
+			await user.click(within(cards()[0]).getByRole('button', { name: 'Fjern oppgave' }));
+		}
+		expect(screen.queryByLabelText('SUM (timer):')).toBeNull();
+		expect(log).toMatchObject({
+			hours_sum: 0,
+			total_hours: 0,
+			invoice_hours_sum: 0,
+			total_invoice_hours: 0
+		});
+	});
+});
+
+describe('sending', () => {
+	it('refuses a total below the rows, with every failing check at once, and sends nothing', async () => {
+		const { user } = renderModal({ selectedPtes: [anEvent(), anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.type(within(timeGroup(cards()[0])).getByLabelText('Timer'), '2');
+		await user.selectOptions(within(timeGroup(cards()[0])).getByLabelText('Minutter'), '30');
+		await user.selectOptions(within(invoiceGroup(cards()[1])).getByLabelText('Minutter'), '30');
+		const total = screen.getByLabelText('SUM (timer):');
+		await user.clear(total);
+		await user.type(total, '2');
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+
+		expect(screen.getByRole('alert')).toHaveTextContent(GENERAL_ERROR);
+		expect(screen.getByText(`${TOTAL_HOURS_TOO_LOW}:`)).toBeInTheDocument();
+		expect(screen.getByText(`${TIME_SPENT_MISSING}:`)).toBeInTheDocument();
+		expect(total).toHaveAttribute('aria-invalid', 'true');
+		expect(service.createWorkLog).not.toHaveBeenCalled();
+	});
+
+	it('saves a new log once, even on a double tap, and says so', async () => {
+		let answer: (response: ApiResponse) => void = () => {};
+		vi.mocked(service.createWorkLog).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.type(within(timeGroup(cards()[0])).getByLabelText('Timer'), '1');
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		await user.click(screen.getByRole('button', { name: 'Sender' }));
+		expect(screen.getByRole('button', { name: 'Avbryt' })).toBeDisabled();
+		answer(ok());
+		await vi.waitFor(() => expect(props.open).toBe(false));
+
+		expect(service.createWorkLog).toHaveBeenCalledOnce();
+		expect(
+			get(toasts).map(({ title, text, timeout, type }) => ({ title, text, timeout, type }))
+		).toEqual([
+			{ title: 'Arbeidslogg lagret', text: '1 oppgaver logget.', timeout: 3000, type: 'success' }
+		]);
+		expect(props.callOnFinish).toHaveBeenCalledOnce();
+		expect(props.selectedPtes).toEqual([]);
+	});
+
+	it.each([
+		[
+			'a validation refusal',
+			refused('Valideringsfeil', { 'hours.1.hours': ['For mye', 'Sjekk'] }),
+			GENERAL_ERROR
+		],
+		[
+			'a refusal with its own message',
+			refused('Arbeidsloggen er låst', { 'hours.1.hours': 'For mye' }),
+			'Arbeidsloggen er låst'
+		],
+		['a refusal without message', refused(null), GENERAL_ERROR],
+		[
+			'no answer',
+			new Error('Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'),
+			'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'
+		]
+	])('%s keeps the dialog open with everything typed', async (_name, outcome, banner) => {
+		if (outcome instanceof Error) vi.mocked(service.createWorkLog).mockRejectedValue(outcome);
+		else vi.mocked(service.createWorkLog).mockResolvedValue(outcome);
+		const { props, user } = renderModal({ selectedPtes: [anEvent(), anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		const hours = within(timeGroup(cards()[1])).getByLabelText('Timer') as HTMLInputElement;
+		await user.type(hours, '3');
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+
+		expect(await screen.findByRole('alert')).toHaveTextContent(banner);
+		const fieldError =
+			outcome instanceof ApiResponse ? outcome.error?.errors?.['hours.1.hours'] : null;
+		if (fieldError) {
+			const text = [fieldError].flat().join(',');
+			// Above the second card, with a colon, and its time line framed.
+			expect(within(cards()[1].parentElement!).getByText(`${text}:`)).toBeInTheDocument();
+		}
+		expect(props.open).toBe(true);
+		expect(hours.value).toBe('3');
+		expect(get(currentWorkLog).hours[1].hours).toBe(3);
+		expect(props.callOnFinish).not.toHaveBeenCalled();
+		expect(get(toasts)).toEqual([]);
+	});
+});
+
+describe('stored logs', () => {
+	it('updates and says so, with the date as plain text', async () => {
+		const log = aStoredLog();
+		const { props, user } = await renderStored(log);
+		expect(screen.getByText('2026-12-20')).toBeInTheDocument();
+		expect(screen.queryByLabelText('Dato')).toBeNull();
+		await user.click(screen.getByRole('button', { name: 'Lagre endringer' }));
+		await vi.waitFor(() => expect(props.callOnFinish).toHaveBeenCalledOnce());
+		expect(service.updateWorkLog).toHaveBeenCalledWith(31, log);
+		expect(get(toasts)[0].title).toBe('Arbeidslogg oppdatert');
+	});
+
+	it('shows each opening its own lock state', async () => {
+		vi.mocked(service.isWorkLogLocked).mockImplementation(async (id) =>
+			ok({ is_locked: id === 2 })
+		);
+		const { props } = await renderStored(aStoredLog(), 1);
+		expect(await screen.findByRole('button', { name: /Slett/ })).toBeInTheDocument();
+		expect(screen.getByRole('button', { name: 'Lagre endringer' })).toBeEnabled();
+
+		props.worklogId = 2;
+		expect(await screen.findByText('Arbeidsloggen er låst og kan ikke endres')).toBeInTheDocument();
+		expect(screen.getByRole('button', { name: 'Lagre endringer' })).toBeDisabled();
+		expect(screen.queryByRole('button', { name: /Slett/ })).toBeNull();
+
+		props.worklogId = 3;
+		expect(await screen.findByRole('button', { name: /Slett/ })).toBeInTheDocument();
+		expect(screen.queryByText('Arbeidsloggen er låst og kan ikke endres')).toBeNull();
+	});
+
+	it.each([
+		['declined', false, ok(), false],
+		['refused by the backend', true, refused('Arbeidsloggen er låst'), false],
+		['confirmed', true, ok(), true]
+	])('a deletion %s', async (_name, confirmed, response, deleted) => {
+		fakePlatform.confirmAnswers.push(confirmed);
+		vi.mocked(service.deleteWorkLog).mockResolvedValue(response);
+		const { props, user } = await renderStored(aStoredLog());
+		const button = await screen.findByRole('button', { name: 'Slett' });
+		expect(button.textContent).toMatch(/\u00a0Slett/);
+		await user.click(button);
+
+		expect(fakePlatform.confirms).toEqual(['Er du sikker på du vil slette denne arbeidsloggen?']);
+		expect(service.deleteWorkLog).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+		await vi.waitFor(() => expect(props.open).toBe(!deleted));
+		expect(props.callOnFinish).toHaveBeenCalledTimes(deleted ? 1 : 0);
+		expect(get(toasts).map((toast) => toast.title)).toEqual(
+			deleted ? ['Arbeidsloggen ble slettet.'] : []
+		);
+	});
+});
+
+describe('materials and equipment', () => {
+	it('show a table from the first row on and hide it again when it is empty', async () => {
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+		expect(screen.queryByRole('table')).toBeNull();
+		await user.click(screen.getByRole('button', { name: 'Legg til materiell' }));
+		const table = screen.getByRole('table');
+		expect(
+			within(table)
+				.getAllByRole('columnheader')
+				.map((cell) => cell.textContent)
+		).toEqual(['Materiell', 'Antall', 'à kr', 'Slett']);
+		// Only the table foot offers another row now.
+		expect(screen.getAllByRole('button', { name: 'Legg til materiell' })).toHaveLength(1);
+		await user.click(screen.getByRole('button', { name: 'Slett materiell' }));
+		expect(screen.queryByRole('table')).toBeNull();
+		expect(screen.getByRole('button', { name: 'Legg til materiell' })).toBeInTheDocument();
+	});
+
+	it('send what was typed, an emptied price as none, and leave the hour totals alone', async () => {
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+		await user.click(screen.getByRole('button', { name: 'Legg til materiell' }));
+		await user.click(screen.getByRole('button', { name: 'Legg til utstyr' }));
+		const [materials, equipment] = screen.getAllByRole('table');
+		await user.type(within(materials).getByPlaceholderText('Beskrivelse'), 'Rør');
+		await user.type(within(materials).getByLabelText('à kr'), '99.5');
+		await user.type(within(equipment).getByLabelText('Timer'), '2');
+		await user.clear(within(equipment).getByLabelText('à kr'));
+		const body = get(currentWorkLog).toJSON();
+		expect(body.materials).toEqual([{ name: 'Rør', quantity: null, price: '99.50' }]);
+		expect(body.equipment).toEqual([{ name: '', hours: 2, minutes: 0, price: null }]);
+		expect(body.total_hours).toBe('0.00');
+	});
+
+	it('show a name error above the field and frame only the cell of a price error', async () => {
+		vi.mocked(service.createWorkLog).mockResolvedValue(
+			refused('Valideringsfeil', {
+				'materials.0.name': 'Navn mangler',
+				'materials.0.price': 'Ugyldig'
+			})
+		);
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+		await user.click(screen.getByRole('button', { name: 'Legg til materiell' }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		expect(await screen.findByText('Navn mangler:')).toBeInTheDocument();
+		expect(screen.queryByText(/Ugyldig/)).toBeNull();
+	});
+});
+
+describe('attachment', () => {
+	const aFile = (size: number, name = 'tak.jpg') => {
+		const file = new File(['x'], name, { type: 'image/jpeg' });
+		Object.defineProperty(file, 'size', { value: size });
+		return file;
+	};
+
+	it.each([
+		[ATTACHMENT_LIMIT, false],
+		[ATTACHMENT_LIMIT + 1, true]
+	])('a file of %i bytes warns: %s, and stays picked', async (size, warns) => {
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+		const file = aFile(size);
+		await user.upload(screen.getByLabelText('Vedlegg'), file);
+		expect(screen.queryByText(ATTACHMENT_TOO_LARGE) != null).toBe(warns);
+		expect(ATTACHMENT_TOO_LARGE).toBe('Bildet er for stort - maks størrelse er 40 Mb.');
+		expect(get(currentWorkLog).attachment).toBe(file);
+		expect(screen.getByText('tak.jpg')).toBeInTheDocument();
+		expect(screen.queryByRole('button', { name: 'Legg til bilde' })).toBeNull();
+
+		await user.click(screen.getByRole('button', { name: 'Fjern vedlegg' }));
+		expect(screen.queryByText(ATTACHMENT_TOO_LARGE)).toBeNull();
+		expect(get(currentWorkLog).attachment).toBeNull();
+		expect(screen.getByRole('button', { name: 'Legg til bilde' })).toBeInTheDocument();
+	});
+
+	it.each([
+		['application/pdf', () => screen.getByTitle('PDF vedlegg')],
+		['image/jpeg', () => screen.getByAltText('Bilde')]
+	])('a stored %s is shown until removed, keeping its media type', async (mime, preview) => {
+		const log = aStoredLog();
+		log.attachment_url = 'https://files.test/signed';
+		log.attachment_mime = mime;
+		const { user } = await renderStored(log);
+		expect(preview()).toBeInTheDocument();
+		expect(screen.queryByRole('button', { name: 'Legg til bilde' })).toBeNull();
+		await user.click(screen.getByRole('button', { name: 'Fjern vedlegg' }));
+		expect([log.attachment_url, log.attachment_mime]).toEqual([null, mime]);
+		expect(screen.getByRole('button', { name: 'Legg til bilde' })).toBeInTheDocument();
+	});
+
+	it("shows the backend's attachment error without a colon", async () => {
+		vi.mocked(service.createWorkLog).mockResolvedValue(
+			refused('Valideringsfeil', { attachment: 'Filen må være et bilde eller en PDF' })
+		);
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		expect(await screen.findByText('Filen må være et bilde eller en PDF')).toBeInTheDocument();
+		expect(screen.queryByText('Filen må være et bilde eller en PDF:')).toBeNull();
+	});
+});
