@@ -8,6 +8,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /**
  * Starts the stand-in backend as a child process and resolves once it answers.
  * `env` adds to (and overrides) the current environment.
+ * @param {Record<string, string>} [env]
+ * @param {{ quiet?: boolean }} [options]
  */
 export async function startBackend(env = {}, { quiet = false } = {}) {
 	const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'backend/src/main.ts'], {
