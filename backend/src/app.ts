@@ -9,8 +9,11 @@ import { versionHeaders } from './http/versions';
 import { webApp } from './http/web-app';
 import { authRoutes } from './routes/auth';
 import { initRoutes } from './routes/init';
+import { notificationRoutes } from './routes/notifications';
+import { projectRoutes } from './routes/projects';
 import { testControlRoutes } from './routes/test-control';
 import { userRoutes } from './routes/user';
+import { workLogRoutes } from './routes/work-logs';
 import type { Settings } from './settings';
 
 export interface ServerApp {
@@ -40,6 +43,9 @@ export function createServerApp(settings: Settings, options: ServerOptions = {})
 	api.route('/', authRoutes(server));
 	api.route('/', initRoutes(server));
 	api.route('/', userRoutes(server));
+	api.route('/', projectRoutes(server));
+	api.route('/', workLogRoutes(server));
+	api.route('/', notificationRoutes(server));
 	if (settings.testControl) api.route('/', testControlRoutes(server));
 	api.all('*', (c) => jsonError(c, 404, 'Not Found'));
 

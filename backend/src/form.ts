@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 import qs from 'qs';
 
 /** A request body read back into nested data, with the uploaded file apart. */
@@ -39,7 +40,12 @@ function isMultipart(c: Context): boolean {
 /** Reads a multipart form or a JSON document into the same shape. */
 export async function readRequestBody(c: Context): Promise<RequestBody> {
 	if (isMultipart(c)) {
-		const form = await c.req.raw.formData();
+		let form: FormData;
+		try {
+			form = await c.req.raw.formData();
+		} catch {
+			throw new HTTPException(400, { message: 'Ugyldig skjema' });
+		}
 		const texts: [string, string][] = [];
 		let file: File | null = null;
 		for (const [name, value] of form.entries()) {

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
@@ -7,12 +8,22 @@ export const UNAUTHENTICATED = 'Unauthenticated.';
 
 export type FieldErrors = Record<string, string[]>;
 
+// Failures carry their reason phrase: the app shows the status text of a refused project.
+function failure(c: Context, status: ContentfulStatusCode, body: unknown) {
+	const answer = c.json(body, status);
+	return new Response(answer.body, {
+		status,
+		statusText: STATUS_CODES[status],
+		headers: answer.headers
+	});
+}
+
 export function jsonError(c: Context, status: ContentfulStatusCode, message: string) {
-	return c.json({ message }, status);
+	return failure(c, status, { message });
 }
 
 export function validationError(c: Context, errors: FieldErrors) {
-	return c.json({ message: VALIDATION_MESSAGE, errors }, 422);
+	return failure(c, 422, { message: VALIDATION_MESSAGE, errors });
 }
 
 export function addFieldError(errors: FieldErrors, key: string, text: string): void {

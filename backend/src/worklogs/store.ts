@@ -1,0 +1,321 @@
+import type { Db } from '../db/schema';
+import type { WorkLogInput } from './input';
+
+export interface WorkLogRow {
+	id: number;
+	user_id: number;
+	project_id: number;
+	date: string;
+	description: string | null;
+	is_car_used: number;
+	is_overtime: number;
+	is_callout: number;
+	total_hours: number;
+	total_invoice_hours: number;
+	internal_notes: string | null;
+	is_locked: number;
+	created_at: string;
+}
+
+export interface NewAttachment {
+	storedName: string;
+	originalName: string;
+	mime: string;
+	size: number;
+}
+
+export interface AttachmentRow {
+	id: number;
+	stored_name: string;
+	original_name: string;
+	mime: string;
+	size: number;
+}
+
+/** Gives the signed address of an attachment. */
+export type AttachmentAddress = (attachmentId: number) => string;
+
+/** A user's own log; another user's log is as unknown as a missing one. */
+export function findOwnLog(db: Db, id: number, userId: number): WorkLogRow | undefined {
+	return db.prepare('SELECT * FROM work_logs WHERE id = ? AND user_id = ?').get(id, userId) as
+		WorkLogRow | undefined;
+}
+
+export function attachmentOf(db: Db, workLogId: number): AttachmentRow | undefined {
+	return db
+		.prepare(
+			'SELECT id, stored_name, original_name, mime, size FROM attachments WHERE work_log_id = ?'
+		)
+		.get(workLogId) as AttachmentRow | undefined;
+}
+
+/** The ids among `eventIds` that are task events of the project. */
+export function eventsOfProject(db: Db, projectId: number, eventIds: number[]): Set<number> {
+	if (eventIds.length === 0) return new Set();
+	const rows = db
+		.prepare(
+			`SELECT e.id FROM task_events e JOIN project_tasks t ON t.id = e.project_task_id
+			 WHERE t.project_id = ? AND e.id IN (${eventIds.map(() => '?').join(', ')})`
+		)
+		.all(projectId, ...eventIds) as { id: number }[];
+	return new Set(rows.map((row) => row.id));
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+function writeRows(db: Db, workLogId: number, log: WorkLogInput): void {
+	const hour = db.prepare(
+		`INSERT INTO work_log_hours (work_log_id, position, project_task_event_id, description,
+		 invoice_hours, invoice_minutes, hours, minutes, is_work_remaining)
+		 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
+	);
+	// A task logged without work remaining is done; with work remaining it stays open.
+	const complete = db.prepare('UPDATE task_events SET is_completed = ? WHERE id = ?');
+	log.hours.forEach((row, position) => {
+		hour.run(
+			workLogId,
+			position,
+			row.project_task_event_id,
+			row.description,
+			row.invoice_hours,
+			row.invoice_minutes,
+			row.hours,
+			row.minutes,
+			row.is_work_remaining ? 1 : 0
+		);
+		if (row.project_task_event_id !== null) {
+			complete.run(row.is_work_remaining ? 0 : 1, row.project_task_event_id);
+		}
+	});
+	const material = db.prepare(
+		'INSERT INTO work_log_materials (work_log_id, position, name, quantity, price) VALUES (?, ?, ?, ?, ?)'
+	);
+	log.materials.forEach((row, position) =>
+		material.run(workLogId, position, row.name, row.quantity, row.price)
+	);
+	const equipment = db.prepare(
+		`INSERT INTO work_log_equipment (work_log_id, position, name, hours, minutes, price)
+		 VALUES (?, ?, ?, ?, ?, ?)`
+	);
+	log.equipment.forEach((row, position) =>
+		equipment.run(workLogId, position, row.name, row.hours, row.minutes, row.price)
+	);
+}
+
+function insertAttachment(db: Db, workLogId: number, file: NewAttachment, createdAt: string) {
+	db.prepare(
+		`INSERT INTO attachments (work_log_id, stored_name, original_name, mime, size, created_at)
+		 VALUES (?, ?, ?, ?, ?, ?)`
+	).run(workLogId, file.storedName, file.originalName, file.mime, file.size, createdAt);
+}
+
+export function createLog(
+	db: Db,
+	userId: number,
+	log: WorkLogInput,
+	file: NewAttachment | null,
+	createdAt: string
+): number {
+	return db.transaction(() => {
+		const id = db
+			.prepare(
+				`INSERT INTO work_logs (user_id, project_id, date, description, is_car_used, is_overtime,
+				 is_callout, total_hours, total_invoice_hours, internal_notes, is_locked, created_at)
+				 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`
+			)
+			.run(
+				userId,
+				log.project_id,
+				log.date,
+				log.description,
+				log.is_car_used ? 1 : 0,
+				log.is_overtime ? 1 : 0,
+				log.is_callout ? 1 : 0,
+				round2(log.total_hours),
+				round2(log.total_invoice_hours),
+				log.internal_notes,
+				createdAt
+			).lastInsertRowid as number;
+		writeRows(db, id, log);
+		if (file) insertAttachment(db, id, file, createdAt);
+		return id;
+	})();
+}
+
+/**
+ * Replaces the log's fields and all its rows. The stored attachment goes when it is deleted or
+ * replaced; its stored name is answered so the caller removes the file after the commit.
+ */
+export function updateLog(
+	db: Db,
+	id: number,
+	log: WorkLogInput,
+	file: NewAttachment | null,
+	changedAt: string
+): string | null {
+	return db.transaction(() => {
+		db.prepare(
+			`UPDATE work_logs SET project_id = ?, date = ?, description = ?, is_car_used = ?,
+			 is_overtime = ?, is_callout = ?, total_hours = ?, total_invoice_hours = ?,
+			 internal_notes = ? WHERE id = ?`
+		).run(
+			log.project_id,
+			log.date,
+			log.description,
+			log.is_car_used ? 1 : 0,
+			log.is_overtime ? 1 : 0,
+			log.is_callout ? 1 : 0,
+			round2(log.total_hours),
+			round2(log.total_invoice_hours),
+			log.internal_notes,
+			id
+		);
+		for (const table of ['work_log_hours', 'work_log_materials', 'work_log_equipment']) {
+			db.prepare(`DELETE FROM ${table} WHERE work_log_id = ?`).run(id);
+		}
+		writeRows(db, id, log);
+		let removed: string | null = null;
+		const stored = attachmentOf(db, id);
+		if (stored && (log.delete_attachment || file)) {
+			db.prepare('DELETE FROM attachments WHERE id = ?').run(stored.id);
+			removed = stored.stored_name;
+		}
+		if (file) insertAttachment(db, id, file, changedAt);
+		return removed;
+	})();
+}
+
+/** Deletes the log; answers the stored name of its attachment, if any. */
+export function deleteLog(db: Db, id: number): string | null {
+	return db.transaction(() => {
+		const stored = attachmentOf(db, id);
+		db.prepare('DELETE FROM work_logs WHERE id = ?').run(id);
+		return stored?.stored_name ?? null;
+	})();
+}
+
+interface HourRow {
+	id: number;
+	project_task_event_id: number | null;
+	description: string;
+	invoice_hours: number;
+	invoice_minutes: number;
+	hours: number;
+	minutes: number;
+	is_work_remaining: number;
+	project_task_id: number | null;
+	project_task_identifier: string | null;
+	is_invoiceable: number | null;
+	task_type: string | null;
+}
+
+interface ProjectRow {
+	id: number;
+	identifier: string;
+	name: string;
+	address_line_1: string | null;
+	address_line_2: string | null;
+	postcode: string | null;
+	city: string | null;
+}
+
+/** A project record; `address` is left out when the project has none. */
+export function projectRecord(project: ProjectRow) {
+	return {
+		id: project.id,
+		identifier: project.identifier,
+		name: project.name,
+		...(project.address_line_1
+			? {
+					address: {
+						address_line_1: project.address_line_1,
+						address_line_2: project.address_line_2 ?? '',
+						postcode: project.postcode ?? '',
+						city: project.city ?? ''
+					}
+				}
+			: {}),
+		pagination: null
+	};
+}
+
+export function findProject(db: Db, id: number): ProjectRow | undefined {
+	return db
+		.prepare(
+			`SELECT id, identifier, name, address_line_1, address_line_2, postcode, city
+			 FROM projects WHERE id = ?`
+		)
+		.get(id) as ProjectRow | undefined;
+}
+
+/** The log in its stored form, as the editor reads it back and the lists show it. */
+export function storedLog(db: Db, log: WorkLogRow, address: AttachmentAddress) {
+	const hours = db
+		.prepare(
+			`SELECT h.id, h.project_task_event_id, h.description, h.invoice_hours, h.invoice_minutes,
+			 h.hours, h.minutes, h.is_work_remaining, t.id AS project_task_id,
+			 t.identifier AS project_task_identifier, t.is_invoiceable, tt.name AS task_type
+			 FROM work_log_hours h
+			 LEFT JOIN task_events e ON e.id = h.project_task_event_id
+			 LEFT JOIN project_tasks t ON t.id = e.project_task_id
+			 LEFT JOIN task_types tt ON tt.id = t.task_type_id
+			 WHERE h.work_log_id = ? ORDER BY h.position`
+		)
+		.all(log.id) as HourRow[];
+	const materials = db
+		.prepare(
+			'SELECT id, name, quantity, price FROM work_log_materials WHERE work_log_id = ? ORDER BY position'
+		)
+		.all(log.id);
+	const equipment = db
+		.prepare(
+			'SELECT id, name, hours, minutes, price FROM work_log_equipment WHERE work_log_id = ? ORDER BY position'
+		)
+		.all(log.id);
+	const attachment = attachmentOf(db, log.id);
+	const project = findProject(db, log.project_id);
+	return {
+		id: log.id,
+		project_id: log.project_id,
+		date: log.date,
+		description: log.description,
+		is_car_used: log.is_car_used === 1,
+		is_overtime: log.is_overtime === 1,
+		is_callout: log.is_callout === 1,
+		total_hours: log.total_hours,
+		total_invoice_hours: log.total_invoice_hours,
+		internal_notes: log.internal_notes,
+		is_locked: log.is_locked === 1,
+		created_at: log.created_at.slice(0, 16),
+		project: project ? projectRecord(project) : null,
+		hours: hours.map((row) => ({
+			id: row.id,
+			project_task_event_id: row.project_task_event_id,
+			description: row.description,
+			invoice_hours: row.invoice_hours,
+			invoice_minutes: row.invoice_minutes,
+			hours: row.hours,
+			minutes: row.minutes,
+			is_work_remaining: row.is_work_remaining === 1,
+			project_task:
+				row.project_task_id === null
+					? null
+					: {
+							id: row.project_task_id,
+							identifier: row.project_task_identifier,
+							is_invoiceable: row.is_invoiceable === 1
+						},
+			task_type: row.task_type
+		})),
+		materials,
+		equipment,
+		attachment: attachment
+			? {
+					url: address(attachment.id),
+					mime: attachment.mime,
+					name: attachment.original_name,
+					size: attachment.size
+				}
+			: null
+	};
+}
