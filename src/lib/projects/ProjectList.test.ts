@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { render, screen, within } from '@testing-library/svelte';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import {
+	Category,
+	TaskType,
+	projectNameFilter,
+	selectedCategory,
+	selectedTaskType,
+	selectedWeek
+} from '$lib/core/state';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform } from '$lib/platform/fake';
+import ProjectList from './ProjectList.svelte';
+import type { ProjectSummary } from './records';
+
+const aProject = (fields: Partial<ProjectSummary> = {}): ProjectSummary => ({
+	project_id: 1,
+	identifier: 'P-1',
+	name: 'Prosjekt',
+	completed: 3,
+	within_due: 5,
+	overdue: 0,
+	...fields
+});
+
+type Answer = { body: unknown; release?: Promise<void> };
+let answers: Answer[];
+let asked: string[];
+
+beforeEach(() => {
+	setPlatform(createFakePlatform());
+	selectedWeek.set('52-2026');
+	selectedCategory.set(null);
+	selectedTaskType.set(null);
+	projectNameFilter.set('');
+	answers = [];
+	asked = [];
+	vi.stubGlobal('fetch', async (url: string) => {
+		asked.push(url);
+		const answer = answers.shift() ?? { body: [] };
+		await answer.release;
+		return new Response(JSON.stringify(answer.body), { status: 200 });
+	});
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+const cards = () => screen.queryAllByRole('link');
+
+it('shows a card per project with counts, status and the schedule link', async () => {
+	answers.push({
+		body: [
+			aProject({ project_id: 4, name: 'Kaia', overdue: 0 }),
+			aProject({ project_id: 9, name: 'Brygga', overdue: 1 })
+		]
+	});
+	render(ProjectList, { onlyMine: true });
+	expect(screen.getByText('Laster prosjekter ...')).toBeInTheDocument();
+
+	await vi.waitFor(() => expect(cards()).toHaveLength(2));
+	const [kaia, brygga] = cards();
+	expect(kaia.getAttribute('href')).toMatch(
+		/\/projects\/4\/mine\?week=52-2026&category=&task_type=$/
+	);
+	expect(within(kaia).getByText('3 / 5')).toBeInTheDocument();
+	expect(within(kaia).getByText('OK')).toBeInTheDocument();
+	expect(within(brygga).getByText('Oppgaver forfalt')).toBeInTheDocument();
+	expect(asked).toEqual(['/api/projects?week_year=52-2026&only_mine=1']);
+});
+
+it('filters by name without a request and links without /mine on the all-projects screen', async () => {
+	answers.push({
+		body: [
+			aProject({ project_id: 1, identifier: 'ABC-1', name: 'Kaia' }),
+			aProject({ project_id: 2, identifier: 'P-2', name: 'Nye Abcveien' }),
+			aProject({ project_id: 3, identifier: 'P-3', name: 'Brygga' })
+		]
+	});
+	render(ProjectList, { onlyMine: false });
+	await vi.waitFor(() => expect(cards()).toHaveLength(3));
+
+	projectNameFilter.set(' abc ');
+	await vi.waitFor(() => expect(cards()).toHaveLength(2));
+	expect(cards()[0].getAttribute('href')).toMatch(
+		/\/projects\/1\?week=52-2026&category=&task_type=$/
+	);
+
+	projectNameFilter.set('zzz');
+	await vi.waitFor(() => expect(screen.getByText('Ingen prosjekter funnet')).toBeInTheDocument());
+	expect(asked).toHaveLength(1);
+});
+
+it.each([
+	[true, true, true, 'Ingen prosjekter med oppgaver av type "Kontroll"'],
+	[false, true, false, 'Ingen prosjekter med oppgaver i kategori "Service"'],
+	[true, false, false, 'Du har ingen prosjekter knyttet til deg.'],
+	[false, false, false, 'Ingen prosjekter funnet']
+])(
+	'onlyMine %s, category %s, task type %s: empty text %s',
+	async (onlyMine, withCategory, withTaskType, text) => {
+		const service = new Category(3, 'Service');
+		if (withCategory) selectedCategory.set(service);
+		if (withTaskType) selectedTaskType.set(new TaskType(8, 'Kontroll', service));
+		render(ProjectList, { onlyMine });
+		await vi.waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
+		expect(screen.getByRole('button', { name: 'Hent på nytt' })).toBeInTheDocument();
+	}
+);
+
+it('keeps the newest result when an older load answers last', async () => {
+	let releaseOld!: () => void;
+	answers.push({
+		body: [aProject({ name: 'Gammel uke' })],
+		release: new Promise((resolve) => (releaseOld = resolve))
+	});
+	answers.push({ body: [aProject({ name: 'Ny uke' })] });
+	render(ProjectList);
+	await vi.waitFor(() => expect(asked).toHaveLength(1));
+	selectedWeek.set('1-2027');
+	await vi.waitFor(() => expect(screen.getByText('Ny uke')).toBeInTheDocument());
+	releaseOld();
+	await new Promise((resolve) => setTimeout(resolve));
+	expect(screen.queryByText('Gammel uke')).toBeNull();
+	expect(screen.getByText('Ny uke')).toBeInTheDocument();
+});
