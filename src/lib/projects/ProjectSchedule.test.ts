@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/svelte';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import {
+	Category,
+	TaskType,
+	projectNameFilter,
+	selectedCategory,
+	selectedTaskType,
+	selectedWeek
+} from '$lib/core/state';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform } from '$lib/platform/fake';
+import ProjectSchedule from './ProjectSchedule.svelte';
+import { currentProject } from './state';
+
+interface Answer {
+	status?: number;
+	statusText?: string;
+	body: unknown;
+	release?: Promise<void>;
+}
+
+let answers: Record<'project' | 'schedule', Answer[]>;
+let asked: string[];
+
+const anEvent = (id: number, fields: Record<string, unknown> = {}) => ({
+	project_task_event_id: id,
+	task_type: `Oppgave ${id}`,
+	instructions: '',
+	details: '',
+	is_completed: false,
+	days_remaining: 2,
+	state_color: 'info',
+	shorthand: 'OP',
+	...fields
+});
+
+const aProjectBody = (name = 'Kaia') => ({
+	project: { id: 12, identifier: 'P-12', name },
+	pagination: { previous: null, next: null }
+});
+
+beforeEach(() => {
+	setPlatform(createFakePlatform());
+	selectedWeek.set('52-2026');
+	selectedCategory.set(null);
+	selectedTaskType.set(null);
+	projectNameFilter.set('');
+	currentProject.set(null);
+	asked = [];
+	answers = { project: [], schedule: [] };
+	vi.stubGlobal('fetch', async (url: string) => {
+		asked.push(url);
+		const kind = url.includes('/schedule') ? 'schedule' : 'project';
+		const answer = answers[kind].shift() ?? { body: kind === 'project' ? aProjectBody() : [] };
+		await answer.release;
+		return new Response(JSON.stringify(answer.body), {
+			status: answer.status ?? 200,
+			statusText: answer.statusText ?? 'OK'
+		});
+	});
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+it('takes the week from the address and lists the events with their titles and due labels', async () => {
+	answers.schedule.push({
+		body: [
+			anEvent(1, { instructions: 'Ta med stige', days_remaining: -3 }),
+			anEvent(2, { is_completed: true, days_remaining: -5 })
+		]
+	});
+	render(ProjectSchedule, { projectId: 12, week: '1-2027', onlyMine: true });
+	await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Kaia' })).toBeInTheDocument());
+	expect(asked).toEqual([
+		'/api/project/12?week=1-2027&category_id=&task_type_id=&only_mine=1',
+		'/api/project/12/schedule?week_year=1-2027&only_mine=1'
+	]);
+	// The no-break space is part of the title; the default matcher would fold it into a blank.
+	const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+	expect(screen.getByText('Oppgave 1\u00a0— Ta med stige', exact)).toBeInTheDocument();
+	expect(screen.getByText('Forfalt for 3 dager siden')).toBeInTheDocument();
+	expect(screen.getByText('Oppgave 2')).toBeInTheDocument();
+	expect(screen.getByText('Ferdigstilt')).toBeInTheDocument();
+});
+
+it('hands over the picked events in list order and empties them on a reload', async () => {
+	answers.schedule.push({ body: [anEvent(1), anEvent(2), anEvent(3)] });
+	render(ProjectSchedule, { projectId: 12 });
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(3));
+	const boxes = screen.getAllByRole('checkbox', { name: 'Log' });
+	await fireEvent.click(boxes[2]);
+	await fireEvent.click(boxes[0]);
+	expect(screen.getByText('2 oppgaver')).toBeInTheDocument();
+
+	answers.schedule.push({ body: [anEvent(1), anEvent(2), anEvent(3)] });
+	selectedWeek.set('1-2027');
+	await vi.waitFor(() => expect(screen.queryByText('2 oppgaver')).toBeNull());
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(3));
+	expect(screen.getAllByRole('checkbox', { name: 'Log' }).map((box) => box.checked)).toEqual([
+		false,
+		false,
+		false
+	]);
+});
+
+it.each([
+	[
+		true,
+		true,
+		'Du har ingen oppgaver basert på valgte filtre/uke. Naviger evt. til "Alle prosjekter" for å se alle oppgaver.'
+	],
+	[false, true, 'Ingen oppgaver av type "Kontroll"'],
+	[false, false, 'Ingen oppgaver i kategori "Service"']
+])('onlyMine %s, task type %s: empty text', async (onlyMine, withTaskType, text) => {
+	const service = new Category(3, 'Service');
+	selectedCategory.set(service);
+	if (withTaskType) selectedTaskType.set(new TaskType(8, 'Kontroll', service));
+	render(ProjectSchedule, { projectId: 12, onlyMine });
+	await vi.waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
+});
+
+it('shows the status text of a failed project load instead of loading for good', async () => {
+	answers.project.push({ status: 404, statusText: 'Not Found', body: { message: 'x' } });
+	render(ProjectSchedule, { projectId: 99 });
+	await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Not Found'));
+	expect(screen.queryByText('Laster ...')).toBeNull();
+});
+
+it('keeps the newest load when an older one answers last', async () => {
+	let releaseOld!: () => void;
+	answers.project.push({
+		body: aProjectBody('Gammel'),
+		release: new Promise((resolve) => (releaseOld = resolve))
+	});
+	answers.project.push({ body: aProjectBody('Ny') });
+	render(ProjectSchedule, { projectId: 12 });
+	await vi.waitFor(() => expect(asked).toHaveLength(1));
+	selectedWeek.set('1-2027');
+	await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Ny' })).toBeInTheDocument());
+	releaseOld();
+	await flush();
+	expect(screen.getByRole('heading', { name: 'Ny' })).toBeInTheDocument();
+	expect(screen.queryByRole('heading', { name: 'Gammel' })).toBeNull();
+});
