@@ -13,7 +13,21 @@ afterAll(() => server.stop());
 const PROTECTED: [method: string, path: string][] = [
 	['POST', '/api/auth/logout'],
 	['GET', '/api/init'],
-	['PUT', '/api/user/device-token']
+	['PUT', '/api/user/device-token'],
+	['GET', '/api/projects?week_year=47-2026'],
+	['GET', '/api/search/projects?q=kaia'],
+	['POST', '/api/project'],
+	['GET', '/api/project/1?week=47-2026'],
+	['GET', '/api/project/1/schedule?week_year=47-2026'],
+	['POST', '/api/work-log'],
+	['POST', '/api/work-log/1'],
+	['PUT', '/api/work-log/1'],
+	['GET', '/api/work-log/1'],
+	['GET', '/api/work-log/1/is-locked'],
+	['DELETE', '/api/work-log/1'],
+	['GET', '/api/work-logs?date=2026-11-18'],
+	['GET', '/api/work-logs/latest?page=1'],
+	['GET', '/api/notifications?page=1']
 ];
 
 describe('every route but sign-in wants a known token', () => {
@@ -23,7 +37,7 @@ describe('every route but sign-in wants a known token', () => {
 			{ Authorization: 'Bearer not-a-token' },
 			{ Authorization: token }
 		]) {
-			const json = method === 'GET' ? undefined : {};
+			const json = method === 'GET' || method === 'DELETE' ? undefined : {};
 			const response = await server.request(path, { method, headers, json });
 			expect(response.status).toBe(401);
 			expect(await response.json()).toEqual({ message: 'Unauthenticated.' });

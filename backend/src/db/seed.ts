@@ -377,7 +377,7 @@ function insertWorkLogs(
 			const date = addDays(today, seed.day);
 			const minute = String(10 + ((index * 7) % 50)).padStart(2, '0');
 			const createdAt = seed.enteredLater
-				? `${addDays(date, 1)} 07:${minute}:00`
+				? `${addDays(date, 3)} 07:${minute}:00`
 				: `${date} ${String(14 + (index % 3)).padStart(2, '0')}:${minute}:00`;
 			return {
 				...seed,
