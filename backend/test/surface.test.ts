@@ -107,6 +107,10 @@ describe('web app', () => {
 		expect(await reset.text()).toContain('kontoret');
 	});
 
+	it('answers 404, not the app, for a missing file', async () => {
+		expect((await server.request('/_app/immutable/chunks/gone.js')).status).toBe(404);
+	});
+
 	it('answers JSON, not the app, for unknown API paths', async () => {
 		const response = await server.request('/api/nothing/here', { token });
 		expect(response.status).toBe(404);

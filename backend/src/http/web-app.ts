@@ -39,6 +39,8 @@ export function webApp(staticDir: string): Hono {
 	if (existsSync(staticDir)) routes.use('*', serveStatic({ root: staticDir }));
 
 	routes.get('*', async (c) => {
+		// A missing file (a stale chunk, say) is missing; only app addresses get the app.
+		if (/\.[a-z0-9]+$/i.test(c.req.path)) return c.text('Not Found', 404);
 		const index = join(staticDir, 'index.html');
 		if (!existsSync(index)) return c.html(NOT_BUILT, 503);
 		c.header('Cache-Control', 'no-cache');
