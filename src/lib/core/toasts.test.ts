@@ -24,9 +24,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('Toast', () => {
-	it('defaults to no text, no timeout and success, with an id from 0 to 9999', () => {
+	it('defaults to no text, no timeout and success, with an id from 0 to 9999 as its first field', () => {
 		const toast = new Toast('Arbeidsloggen ble slettet.');
 		expect(toast).toMatchObject({ text: null, timeout: null, type: 'success' });
+		expect(Object.keys(toast)).toEqual(['id', 'title', 'text', 'timeout', 'type']);
 		expect(Number.isInteger(toast.id) && toast.id >= 0 && toast.id < 10000).toBe(true);
 	});
 });

@@ -4,18 +4,27 @@ import { platform } from '$lib/platform';
 /** "success", "info" or "error" pick an icon; any other type shows none. */
 export type ToastType = 'success' | 'info' | 'error' | (string & NonNullable<unknown>);
 
+// Fields declared one by one so that `id` stays first; constructor parameters would precede it.
 export class Toast {
 	/** Drawn at random and not unique: toasts sharing one are closed together. */
 	id: number;
+	title: string;
+	text: string | null;
+	/** Milliseconds until the toast removes itself; none or 0 keeps it until closed. */
+	timeout: number | null;
+	type: ToastType;
 
 	constructor(
-		public title: string,
-		public text: string | null = null,
-		/** Milliseconds until the toast removes itself; none or 0 keeps it until closed. */
-		public timeout: number | null = null,
-		public type: ToastType = 'success'
+		title: string,
+		text: string | null = null,
+		timeout: number | null = null,
+		type: ToastType = 'success'
 	) {
 		this.id = Math.floor(Math.random() * 10000);
+		this.title = title;
+		this.text = text;
+		this.timeout = timeout;
+		this.type = type;
 	}
 }
 
