@@ -100,7 +100,13 @@ describe('login', () => {
 describe('logout', () => {
 	it.each([200, 401])('answered with %s clears the session and opens /login', async (status) => {
 		fetchMock.mockResolvedValue(json(status, { message: 'Logged out', token: 'old' }));
+		let storedWhenUserCleared: boolean | undefined;
+		const stop = currentUser.subscribe((user) => {
+			if (user === null) storedWhenUserCleared = fake.stored.has('authToken');
+		});
 		await logout();
+		stop();
+		expect(storedWhenUserCleared).toBe(false);
 		expect(fetchMock.mock.lastCall?.[0]).toBe('/api/auth/logout');
 		expect(lastHeaders().get('Authorization')).toBe('Bearer old');
 		expect(get(authToken)).toBe('');

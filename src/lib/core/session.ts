@@ -123,13 +123,14 @@ export async function login(email: string, password: string): Promise<Response> 
 
 async function clearSession(): Promise<void> {
 	authToken.set('');
-	currentUser.set(null);
 	try {
 		await platform.tokenStore.remove();
 	} catch (error) {
 		// The backend has ended the session already; the next start's /init sends the user here.
 		platform.log.error('Stored token not removable', redact(error));
 	}
+	// Last, so that whoever sees the user go finds nothing stored any more.
+	currentUser.set(null);
 }
 
 /**
