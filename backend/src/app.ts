@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { openDatabase, type Db } from './db/schema';
 import { jsonError } from './http/errors';
@@ -15,6 +16,15 @@ import { testControlRoutes } from './routes/test-control';
 import { userRoutes } from './routes/user';
 import { workLogRoutes } from './routes/work-logs';
 import type { Settings } from './settings';
+
+// Work log routes carry uploads and set their own, larger limit.
+const UPLOAD_PATH = /^\/api\/work-log(\/\d+)?$/;
+const jsonLimit = bodyLimit({
+	maxSize: 1024 * 1024,
+	onError: (c) => jsonError(c, 413, 'For stor forespørsel.')
+});
+const limitJsonBodies: MiddlewareHandler = (c, next) =>
+	UPLOAD_PATH.test(c.req.path) ? next() : jsonLimit(c, next);
 
 export interface ServerApp {
 	app: Hono<AppEnv>;
@@ -52,6 +62,7 @@ export function createServerApp(settings: Settings, options: ServerOptions = {})
 	const app = new Hono<AppEnv>();
 	app.use('*', versionHeaders(server));
 	app.use('/api/*', phoneCors);
+	app.use('/api/*', limitJsonBodies);
 	app.route('/api', api);
 	app.route('/', webApp(settings.staticDir));
 	app.notFound((c) => jsonError(c, 404, 'Not Found'));

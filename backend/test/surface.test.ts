@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -159,5 +159,33 @@ describe('device token', () => {
 			json: {}
 		});
 		expect(empty.status).toBe(422);
+	});
+});
+
+describe('failures inside the server', () => {
+	it('answer a plain message, never the cause', async () => {
+		const broken = await startTestServer();
+		try {
+			broken.db.exec('DROP TABLE notification_events');
+			const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+			const response = await broken.request('/api/notifications?page=1', {
+				token: broken.tokenFor(DEMO_EMAIL)
+			});
+			quiet.mockRestore();
+			expect(response.status).toBe(500);
+			const text = await response.text();
+			expect(JSON.parse(text)).toEqual({ message: 'Noe gikk galt på serveren.' });
+			expect(text).not.toMatch(/notification_events|sqlite|at /i);
+			expect(response.headers.get('X-Client-Required-Version')).toBe('1.0.0');
+		} finally {
+			broken.stop();
+		}
+	});
+
+	it('refuse an oversized JSON body', async () => {
+		const response = await server.request('/api/auth/login', {
+			json: { email: DEMO_EMAIL, password: 'x'.repeat(2 * 1024 * 1024) }
+		});
+		expect(response.status).toBe(413);
 	});
 });
