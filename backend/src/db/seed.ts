@@ -182,124 +182,39 @@ function insertFirm(
 	// completed, on several projects.
 	const monday = mondayOf(today);
 	const yesterday = addDays(today, -1);
+	const event = (
+		projectIndex: number,
+		typeIndex: number,
+		date: string,
+		dueInDays: number,
+		extra: Partial<EventSeed> = {}
+	): EventSeed => ({
+		projectIndex,
+		typeIndex,
+		userIndex: 0,
+		date,
+		dueInDays,
+		completed: false,
+		...extra
+	});
 	const fixed: EventSeed[] = [
-		{
-			projectIndex: 0,
-			typeIndex: 6,
-			userIndex: 0,
-			date: today,
-			dueInDays: 0,
-			completed: false,
-			invoiceable: true,
-			details: DETAILS[0]
-		},
-		{
-			projectIndex: 0,
-			typeIndex: 7,
-			userIndex: 0,
-			date: today,
-			dueInDays: 3,
-			completed: false,
-			invoiceable: false,
-			instructions: INSTRUCTIONS[0],
-			details: ''
-		},
-		{
-			projectIndex: 1,
-			typeIndex: 0,
-			userIndex: 0,
-			date: yesterday,
-			dueInDays: 0,
-			completed: false,
-			invoiceable: true,
-			details: DETAILS[1]
-		},
-		{
-			projectIndex: 2,
-			typeIndex: 9,
-			userIndex: 0,
-			date: addDays(today, -4),
-			dueInDays: 0,
-			completed: false,
-			invoiceable: true,
-			instructions: INSTRUCTIONS[2]
-		},
-		{
-			projectIndex: 2,
-			typeIndex: 10,
-			userIndex: 0,
-			date: addDays(monday, 3),
-			dueInDays: 2,
-			completed: false,
-			invoiceable: true,
-			details: DETAILS[4]
-		},
-		{
-			projectIndex: 3,
-			typeIndex: 1,
-			userIndex: 0,
-			date: monday,
-			dueInDays: 2,
-			completed: true,
-			invoiceable: false
-		},
-		{
-			projectIndex: 4,
-			typeIndex: 3,
-			userIndex: 0,
-			date: addDays(monday, 2),
-			dueInDays: 5,
-			completed: false,
+		event(0, 6, today, 0, { invoiceable: true, details: DETAILS[0] }),
+		event(0, 7, today, 3, { invoiceable: false, instructions: INSTRUCTIONS[0], details: '' }),
+		event(1, 0, yesterday, 0, { invoiceable: true, details: DETAILS[1] }),
+		event(2, 9, addDays(today, -4), 0, { invoiceable: true, instructions: INSTRUCTIONS[2] }),
+		event(2, 10, addDays(monday, 3), 2, { invoiceable: true, details: DETAILS[4] }),
+		event(3, 1, monday, 2, { invoiceable: false, completed: true }),
+		event(4, 3, addDays(monday, 2), 5, {
 			invoiceable: false,
 			instructions: INSTRUCTIONS[4],
 			details: DETAILS[2]
-		},
-		{
-			projectIndex: 6,
-			typeIndex: 4,
-			userIndex: 0,
-			date: addDays(monday, 4),
-			dueInDays: 7,
-			completed: false,
-			invoiceable: true,
-			details: DETAILS[3]
-		},
-		{
-			projectIndex: 0,
-			typeIndex: 8,
-			userIndex: 1,
-			date: addDays(monday, 1),
-			dueInDays: 1,
-			completed: false,
-			invoiceable: true
-		},
-		{
-			projectIndex: 2,
-			typeIndex: 6,
-			userIndex: 2,
-			date: addDays(today, -6),
-			dueInDays: 1,
-			completed: false,
-			invoiceable: true
-		},
-		{
-			projectIndex: 12,
-			typeIndex: 7,
-			userIndex: 4,
-			date: addDays(today, -9),
-			dueInDays: 2,
-			completed: false,
-			invoiceable: false
-		},
-		{
-			projectIndex: 32,
-			typeIndex: 9,
-			userIndex: 0,
-			date: addDays(monday, 1),
-			dueInDays: 3,
-			completed: false,
-			invoiceable: true
-		}
+		}),
+		event(6, 4, addDays(monday, 4), 7, { invoiceable: true, details: DETAILS[3] }),
+		event(32, 9, addDays(monday, 1), 3, { invoiceable: true }),
+		// Others' events on projects the demo employee manages, for the manager notices.
+		event(0, 8, addDays(monday, 1), 1, { userIndex: 1, invoiceable: true }),
+		event(2, 6, addDays(today, -6), 1, { userIndex: 2, invoiceable: true }),
+		event(12, 7, addDays(today, -9), 2, { userIndex: 4, invoiceable: false })
 	];
 	fixed.forEach(addEvent);
 
