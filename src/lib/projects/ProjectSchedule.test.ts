@@ -100,11 +100,7 @@ it('hands over the picked events in list order and empties them on a reload', as
 	selectedWeek.set('1-2027');
 	await vi.waitFor(() => expect(screen.queryByText('2 oppgaver')).toBeNull());
 	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(3));
-	expect(screen.getAllByRole('checkbox', { name: 'Log' }).map((box) => box.checked)).toEqual([
-		false,
-		false,
-		false
-	]);
+	for (const box of screen.getAllByRole('checkbox', { name: 'Log' })) expect(box).not.toBeChecked();
 });
 
 it.each([
@@ -145,4 +141,20 @@ it('keeps the newest load when an older one answers last', async () => {
 	await flush();
 	expect(screen.getByRole('heading', { name: 'Ny' })).toBeInTheDocument();
 	expect(screen.queryByRole('heading', { name: 'Gammel' })).toBeNull();
+});
+
+it('drops the events of a load overtaken by the editor reload', async () => {
+	let releaseOld!: () => void;
+	answers.schedule.push({
+		body: [anEvent(1, { task_type: 'Gammel liste' })],
+		release: new Promise((resolve) => (releaseOld = resolve))
+	});
+	answers.schedule.push({ body: [anEvent(2, { task_type: 'Ny liste' })] });
+	const { component } = render(ProjectSchedule, { projectId: 12 });
+	await vi.waitFor(() => expect(asked).toHaveLength(2));
+	await component.loadSchedule();
+	releaseOld();
+	await vi.waitFor(() => expect(screen.getByText('Ny liste')).toBeInTheDocument());
+	await flush();
+	expect(screen.queryByText('Gammel liste')).toBeNull();
 });
