@@ -1,3 +1,4 @@
+import { isAbsolute, relative } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
@@ -39,6 +40,11 @@ export interface ServerOptions {
 }
 
 export function createServerApp(settings: Settings, options: ServerOptions = {}): ServerApp {
+	const fromStatic = relative(settings.staticDir, settings.uploadDir);
+	if (!fromStatic || (!fromStatic.startsWith('..') && !isAbsolute(fromStatic))) {
+		// Files there would be served to anyone, past the signed addresses.
+		throw new Error('ZELBRO_UPLOAD_DIR must lie outside ZELBRO_STATIC_DIR');
+	}
 	const db = openDatabase(settings.databasePath);
 	const now = options.now ?? (() => new Date());
 	const server: ServerContext = {

@@ -35,8 +35,14 @@ export async function startTestServer(
 		staticDir,
 		...overrides
 	};
-	const served = createServerApp(settings, options);
-	await resetDatabase(served.db, settings);
+	let served: ReturnType<typeof createServerApp>;
+	try {
+		served = createServerApp(settings, options);
+		await resetDatabase(served.db, settings);
+	} catch (error) {
+		rmSync(dir, { recursive: true, force: true });
+		throw error;
+	}
 
 	const request = (
 		path: string,

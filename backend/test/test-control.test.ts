@@ -4,6 +4,14 @@ import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
 let server: TestServer | undefined;
 afterEach(() => server?.stop());
 
+describe('settings', () => {
+	it('refuse an upload folder inside the served folder', async () => {
+		await expect(
+			startTestServer({ uploadDir: '/srv/app/build/uploads', staticDir: '/srv/app/build' })
+		).rejects.toThrow(/outside/);
+	});
+});
+
 describe('test-control surface', () => {
 	it('does not exist unless the setting turns it on', async () => {
 		server = await startTestServer({ testControl: false });
