@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PaginatedList } from '$lib/core/paginated-list';
+import { PagedLoading } from './paged-loading.svelte';
+
+const aPage = (page: number, lastPage = 5) =>
+	PaginatedList.fromResponse<string>({
+		current_page: page,
+		last_page: lastPage,
+		data: [`item of page ${page}`]
+	});
+
+/** A fetch whose answers the test releases one by one, in any order. */
+function heldFetch() {
+	const waiting = new Map<number, (list: PaginatedList<string> | null) => void>();
+	const fetchPage = vi.fn(
+		(page: number) =>
+			new Promise<PaginatedList<string> | null>((resolve) => waiting.set(page, resolve))
+	);
+	const answer = async (page: number, list: PaginatedList<string> | null = aPage(page)) => {
+		waiting.get(page)?.(list);
+		await Promise.resolve();
+		await Promise.resolve();
+	};
+	return { fetchPage, answer };
+}
+
+describe('PagedLoading', () => {
+	it('pages forward and back from page 1', async () => {
+		const paging = new PagedLoading<string>(async (page) => aPage(page));
+		await paging.enter();
+		await paging.next();
+		await paging.next();
+		await paging.previous();
+		expect(paging.pageNumber).toBe(2);
+		expect(paging.loadedList?.current_page).toBe(2);
+	});
+
+	it('does nothing on "Forrige" at page 1', async () => {
+		const fetchPage = vi.fn(async (page: number) => aPage(page));
+		const paging = new PagedLoading<string>(fetchPage);
+		await paging.enter();
+		await paging.previous();
+		expect(fetchPage.mock.calls).toEqual([[1]]);
+		expect(paging.pageNumber).toBe(1);
+	});
+
+	it('ends on the page asked for last whatever order the answers come in', async () => {
+		const { fetchPage, answer } = heldFetch();
+		const paging = new PagedLoading<string>(fetchPage);
+		void paging.enter();
+		await answer(1);
+		void paging.next();
+		void paging.next();
+		await answer(3);
+		await answer(2);
+		expect(paging.pageNumber).toBe(3);
+		expect(paging.loadedList?.current_page).toBe(3);
+	});
+
+	it('keeps the shown page while the next loads, and shows none after a failure', async () => {
+		const { fetchPage, answer } = heldFetch();
+		const paging = new PagedLoading<string>(fetchPage);
+		void paging.enter();
+		await answer(1);
+		void paging.next();
+		expect(paging.loadedList?.current_page).toBe(1);
+		await answer(2, null);
+		expect(paging.loadedList).toBeNull();
+		expect(paging.pageNumber).toBe(2);
+	});
+
+	it('reloads the same page', async () => {
+		const fetchPage = vi.fn(async (page: number) => aPage(page));
+		const paging = new PagedLoading<string>(fetchPage);
+		await paging.enter();
+		await paging.next();
+		await paging.next();
+		await paging.load();
+		expect(fetchPage.mock.calls.at(-1)).toEqual([3]);
+	});
+});
