@@ -52,8 +52,11 @@ function answer(body: unknown) {
 	vi.mocked(api.apiGet).mockResolvedValue(new ApiResponse(body, null, null, null));
 }
 
+let fake: ReturnType<typeof createFakePlatform>;
+
 beforeEach(() => {
-	setPlatform(createFakePlatform());
+	fake = createFakePlatform();
+	setPlatform(fake);
 	worklogEditor.close();
 });
 
@@ -106,6 +109,9 @@ describe('editWorkLog', () => {
 		expect(project?.getAddress()).toBe('Kaigata 1, 4006 Stavanger');
 		// One change: the state before, then the opened one.
 		expect(states).toHaveLength(2);
+		// The signed address opens the file: it stays out of the diagnostic log.
+		expect(fake.logText()).toContain('Kaia');
+		expect(fake.logText()).not.toContain('files.test/signed');
 	});
 
 	it.each([

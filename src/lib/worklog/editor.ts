@@ -1,4 +1,5 @@
 import { writable } from 'svelte/store';
+import { redact } from '$lib/core/redact';
 import { platform } from '$lib/platform';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
@@ -110,6 +111,14 @@ function projectFromStored(stored: unknown): Project {
 	return new Project(id, String(id), text(project.name), address, null);
 }
 
+/** The stored log for the diagnostic log: the signed attachment address opens the file. */
+function loggable(stored: unknown): unknown {
+	const record = asRecord(stored);
+	const attachment = record.attachment;
+	if (attachment == null || typeof attachment !== 'object') return redact(stored);
+	return redact({ ...record, attachment: { ...attachment, url: '[signed address]' } });
+}
+
 function createWorkLogEditor() {
 	const { subscribe, update } = writable<WorkLogEditorState>({
 		isOpen: false,
@@ -124,7 +133,7 @@ function createWorkLogEditor() {
 			const stored = await getWorkLog(id);
 			currentWorkLog.set(workLogFromStored(stored));
 			const project = projectFromStored(stored);
-			platform.log.info('editWorkLog loaded', stored);
+			platform.log.info('editWorkLog loaded', loggable(stored));
 			update(() => ({ isOpen: true, currentWorkLogId: id, project }));
 		},
 		close(): void {
