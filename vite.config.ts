@@ -10,7 +10,7 @@ export default defineConfig({
 		client: {
 			build: {
 				// The oldest web views we support: iOS 15 Safari, Android System WebView 100.
-				target: ['es2020', 'safari15', 'chrome100']
+				target: ['safari15', 'chrome100']
 			}
 		}
 	},

@@ -145,7 +145,7 @@ async function filterTime(browser, token, url) {
 	);
 	await page.goto(url);
 	await page.waitForSelector(CARD, { timeout: 60_000 });
-	const time = await filterKeystrokeTime(page, page.getByLabel('Prosjektnavn'));
+	const time = await filterKeystrokeTime(page, page.getByRole('textbox', { name: 'Prosjektnavn' }));
 	await context.close();
 	return time;
 }
