@@ -278,9 +278,38 @@ test('the open dialog at phone and wide size @wide', async ({ page }) => {
 		[1280, 800]
 	]) {
 		await page.setViewportSize({ width, height });
-		await page.screenshot({
-			path: test.info().outputPath(`worklog-dialog-${width}.png`),
-			fullPage: true
-		});
+		await page.screenshot({ path: test.info().outputPath(`worklog-dialog-${width}.png`) });
+	}
+});
+
+test('number fields keep half-typed decimals and send what was typed', async ({ page }) => {
+	const dialog = await startLog(page, 1);
+	await dialog.getByRole('button', { name: 'Legg til oppgave' }).click();
+	const free = cards(dialog).nth(1);
+	const hours = timeLine(free).getByLabel('Timer');
+	const invoice = invoiceLine(free).getByLabel('Timer');
+	await hours.fill('');
+	await hours.pressSequentially('2.05');
+	await invoice.fill('');
+	await invoice.pressSequentially('1.5');
+	await expect(hours).toHaveValue('2.05');
+	await expect(invoice).toHaveValue('1.5');
+	await expect(dialog.getByLabel('SUM (timer):')).toHaveValue('2.05');
+	await expect(dialog.getByLabel('SUM (fakturerbart):')).toHaveValue('1.5');
+	await invoice.fill('');
+	await expect(invoice).toHaveValue('0');
+	await expect(dialog.getByLabel('SUM (fakturerbart):')).toBeDisabled();
+});
+
+test('the day view at phone and wide size @wide', async ({ page }) => {
+	await signIn(page);
+	await page.goto('/my-worklogs');
+	await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Onsdag ${TODAY}`);
+	for (const [width, height] of [
+		[390, 844],
+		[1280, 800]
+	]) {
+		await page.setViewportSize({ width, height });
+		await page.screenshot({ path: test.info().outputPath(`day-view-${width}.png`) });
 	}
 });
