@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/svelte/vitest';
-import { render, screen, within } from '@testing-library/svelte';
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -144,6 +144,37 @@ describe('launch bar', () => {
 		expect(props.open).toBe(false);
 		expect(props.selectedPtes).toEqual([]);
 		expect(props.callOnFinish).toHaveBeenCalledOnce();
+	});
+});
+
+describe("the new log's fields", () => {
+	it.each([
+		['an earlier day is taken', '2026-12-01', '2026-12-01'],
+		['a day after today falls back to today', '2026-12-24', '2026-12-22'],
+		['an emptied field keeps the day', '', '2026-12-22']
+	])('%s', async (_name, typed, date) => {
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+		const field = screen.getByLabelText('Dato') as HTMLInputElement;
+		expect(field).toHaveAttribute('max', '2026-12-22');
+		await fireEvent.change(field, { target: { value: typed } });
+		expect(get(currentWorkLog).date).toBe(date);
+		expect(field.value).toBe(date);
+	});
+
+	it('flips each switch into its own flag', async () => {
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+		for (const name of ['Bruk av varebil', 'Vaktutrykning', 'Overtid']) {
+			await user.click(screen.getByRole('switch', { name }));
+		}
+		const { is_car_used, is_callout, is_overtime } = get(currentWorkLog);
+		expect({ is_car_used, is_callout, is_overtime }).toEqual({
+			is_car_used: false,
+			is_callout: true,
+			is_overtime: true
+		});
+		expect(screen.getByRole('switch', { name: 'Overtid' })).toHaveAttribute('aria-checked', 'true');
 	});
 });
 
@@ -301,6 +332,15 @@ describe('stored logs', () => {
 		await vi.waitFor(() => expect(props.callOnFinish).toHaveBeenCalledOnce());
 		expect(service.updateWorkLog).toHaveBeenCalledWith(31, log);
 		expect(get(toasts)[0].title).toBe('Arbeidslogg oppdatert');
+	});
+
+	it('a host reload that fails after the save leaves the save reported as done', async () => {
+		const { props, user } = await renderStored(aStoredLog());
+		props.callOnFinish.mockRejectedValue(new Error('Schedule failed'));
+		await user.click(screen.getByRole('button', { name: 'Lagre endringer' }));
+		await vi.waitFor(() => expect(props.open).toBe(false));
+		expect(get(toasts).map((toast) => toast.title)).toEqual(['Arbeidslogg oppdatert']);
+		await vi.waitFor(() => expect(fakePlatform.logText()).toContain('Schedule failed'));
 	});
 
 	it('shows each opening its own lock state', async () => {
