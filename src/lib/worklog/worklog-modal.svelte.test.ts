@@ -343,6 +343,14 @@ describe('stored logs', () => {
 		await vi.waitFor(() => expect(fakePlatform.logText()).toContain('Schedule failed'));
 	});
 
+	it('shows no minutes choice for a stored value outside the four, and keeps it', async () => {
+		const log = aStoredLog([{ hours: 1, minutes: 20 }]);
+		await renderStored(log);
+		const minutes = within(timeGroup(cards()[0])).getByLabelText('Minutter') as HTMLSelectElement;
+		expect(minutes.selectedIndex).toBe(-1);
+		expect(log.hours[0].toJSON().minutes).toBe(20);
+	});
+
 	it('shows each opening its own lock state', async () => {
 		vi.mocked(service.isWorkLogLocked).mockImplementation(async (id) =>
 			ok({ is_locked: id === 2 })
