@@ -39,8 +39,10 @@ describe('sanitising', () => {
 		expect((window as { __ran?: number }).__ran).toBeUndefined();
 	});
 
-	it('drops style tags and attributes and data attributes', () => {
-		const view = shown('<style>p{color:red}</style><p style="color:red" data-x="1">tekst</p>');
+	it('drops style tags, style and class attributes and data attributes', () => {
+		const view = shown(
+			'<style>p{color:red}</style><p style="color:red" class="fixed inset-0" data-x="1">tekst</p>'
+		);
 		expect(view.innerHTML).toBe('<p>tekst</p>');
 	});
 
@@ -64,4 +66,21 @@ it('opens a link outside the app, not in the web view', async () => {
 	await fireEvent(screen.getByRole('link', { name: 'tegning' }), click);
 	expect(prevented).toHaveBeenCalled();
 	expect(fake.opened).toEqual(['https://example.com/tegning']);
+});
+
+it("leaves a tap on plain text to the app's own link around the view", async () => {
+	const outer = document.createElement('a');
+	outer.href = '/projects/12';
+	document.body.append(outer);
+	render(RichText, { target: outer, props: { html: '<p>Bare tekst</p>' } });
+	let leftToLink: boolean | undefined;
+	outer.addEventListener('click', (event) => {
+		leftToLink = !event.defaultPrevented;
+		// jsdom cannot follow the link itself.
+		event.preventDefault();
+	});
+	await fireEvent.click(screen.getByText('Bare tekst'));
+	expect(leftToLink).toBe(true);
+	expect(fake.opened).toEqual([]);
+	outer.remove();
 });
