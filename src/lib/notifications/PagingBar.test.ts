@@ -11,8 +11,8 @@ describe('PagingBar', () => {
 		{ current_page: 1, last_page: 3, bar: true, previous: false, next: true },
 		{ current_page: 2, last_page: 3, bar: true, previous: true, next: true },
 		{ current_page: 3, last_page: 3, bar: true, previous: true, next: false },
-		// Paged past the end (a list that shrank meanwhile): still a way back.
-		{ current_page: 4, last_page: 3, bar: true, previous: true, next: true }
+		// Paged past the end (a list that shrank meanwhile): only the way back.
+		{ current_page: 4, last_page: 3, bar: true, previous: true, next: false }
 	])('page $current_page of $last_page', ({ current_page, last_page, bar, previous, next }) => {
 		render(PagingBar, { list: { current_page, last_page }, onPrevious() {}, onNext() {} });
 		const nav = screen.queryByRole('navigation', { name: 'Pagination' });
