@@ -126,6 +126,22 @@ it('shows the status text of a failed project load instead of loading for good',
 	expect(screen.queryByText('Laster ...')).toBeNull();
 });
 
+it('shows the loading view, not the old failure, while the next load runs', async () => {
+	let release!: () => void;
+	answers.project.push({ status: 404, statusText: 'Not Found', body: { message: 'x' } });
+	answers.project.push({
+		body: aProjectBody('Kaia'),
+		release: new Promise((resolve) => (release = resolve))
+	});
+	render(ProjectSchedule, { projectId: 12 });
+	await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Not Found'));
+	selectedWeek.set('1-2027');
+	await vi.waitFor(() => expect(screen.getByText('Laster ...')).toBeInTheDocument());
+	expect(screen.queryByRole('alert')).toBeNull();
+	release();
+	await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Kaia' })).toBeInTheDocument());
+});
+
 it('keeps the newest load when an older one answers last', async () => {
 	let releaseOld!: () => void;
 	answers.project.push({
