@@ -94,7 +94,8 @@ describe('query strings', () => {
 
 describe('createProject', () => {
 	it('posts name, start date and the three lines of notes', async () => {
-		answer = () => json({ project: { id: 5, identifier: 'P-5', name: 'Ny' } });
+		const pagination = { previous: null, next: { project_id: 6, name: 'Neste' } };
+		answer = () => json({ project: { id: 5, identifier: 'P-5', name: 'Ny', pagination } });
 		const project = await createProject('Ny', '2026-12-21', '99887766', '', 'Vei 1');
 		expect(requests[0].method).toBe('POST');
 		expect(await requests[0].json()).toEqual({
@@ -102,7 +103,7 @@ describe('createProject', () => {
 			start_date: '2026-12-21',
 			internal_notes: 'telefon: 99887766\nepost: \nadresse: Vei 1'
 		});
-		expect(project?.id).toBe(5);
+		expect(project).toMatchObject({ id: 5, pagination });
 	});
 
 	it('gives none on a refusal', async () => {

@@ -63,7 +63,7 @@ export async function createProject(
 	].join('\n');
 	const response = await apiPost('/project', { name, start_date: startDate, internal_notes });
 	if (response.error || !isRecord(response.data) || !isRecord(response.data.project)) return null;
-	return Project.fromResponse(response.data.project, null);
+	return Project.fromResponse(response.data.project);
 }
 
 export async function getProject(
