@@ -119,6 +119,19 @@ describe('ProjectPicker', () => {
 		expect(screen.queryByRole('button', { name: /^Karmøy/ })).toBeNull();
 	});
 
+	it('keeps a pick made while a further search was waiting', async () => {
+		const { user, field, selectCallback } = renderPicker();
+		await user.type(field, 'Kai');
+		await vi.advanceTimersByTimeAsync(750);
+		await user.type(field, 'b');
+		await user.click(screen.getByRole('button', { name: /^Kaia/ }));
+		await vi.advanceTimersByTimeAsync(1000);
+		expect(searchedTexts()).toEqual(['Kai']);
+		expect(selectCallback).toHaveBeenCalledOnce();
+		expect(field).toHaveValue('Kaia');
+		expect(screen.getByRole('button', { name: 'Tøm feltet' })).toBeInTheDocument();
+	});
+
 	it('searches the empty text from the toggle, and picks and clears a project', async () => {
 		const { user, field, selectCallback, onClearedCallback } = renderPicker();
 		await user.click(screen.getByRole('button', { name: 'Vis prosjekter' }));
