@@ -17,6 +17,18 @@ const plugins = vi.hoisted(() => {
 			register: vi.fn(async () => {})
 		},
 		storage: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
+		app: {
+			addListener: async (event: string, listener: (event: unknown) => void) => {
+				// The bridge answers later than the call, as on a phone.
+				await new Promise((resolve) => setTimeout(resolve, 5));
+				listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+				return { remove: async () => {} };
+			},
+			removeAllListeners: async () => {
+				await new Promise((resolve) => setTimeout(resolve, 1));
+				listeners.delete('backButton');
+			}
+		},
 		launcher: { openUrl: vi.fn() }
 	};
 });
@@ -24,7 +36,7 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'ios' } }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.launcher }));
-vi.mock('@capacitor/app', () => ({ App: {} }));
+vi.mock('@capacitor/app', () => ({ App: plugins.app }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: {} }));
 vi.mock('@capacitor/network', () => ({ Network: {} }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
@@ -99,5 +111,21 @@ describe('Capacitor platform', () => {
 		plugins.storage.get.mockRejectedValue(new Error('invalidData'));
 		vi.spyOn(console, 'error').mockImplementation(() => {});
 		expect(await tokenStore.get()).toBeNull();
+	});
+});
+
+describe('back button', () => {
+	it("keeps the next screen's handler when the previous screen's removal clears them all", async () => {
+		const platform = createCapacitorPlatform();
+		const leftScreen = vi.fn();
+		const nextScreen = vi.fn();
+		const removeLeft = platform.onBackButton(leftScreen);
+		removeLeft();
+		platform.onBackButton(nextScreen);
+		await new Promise((resolve) => setTimeout(resolve, 30));
+
+		plugins.emit('backButton', {});
+		expect(leftScreen).not.toHaveBeenCalled();
+		expect(nextScreen).toHaveBeenCalledTimes(1);
 	});
 });

@@ -67,6 +67,7 @@ async function openInSystemBrowser(url: string): Promise<void> {
 
 export function createCapacitorPlatform(): Platform {
 	const name = platformName();
+	let backButtonCalls: Promise<unknown> = Promise.resolve();
 	return {
 		name,
 		tokenStore: {
@@ -92,10 +93,11 @@ export function createCapacitorPlatform(): Platform {
 		},
 		push: name === 'web' ? null : createPushService(),
 		onBackButton(handler) {
-			const added = App.addListener('backButton', () => handler());
+			// One chain for every add and removal: the next screen's listener must not be added
+			// before the previous screen's removal, which clears every listener, has run.
+			backButtonCalls = backButtonCalls.then(() => App.addListener('backButton', () => handler()));
 			return () => {
-				// Wait for the listener to exist, or it would survive its removal.
-				void added.then(() => App.removeAllListeners());
+				backButtonCalls = backButtonCalls.then(() => App.removeAllListeners());
 			};
 		},
 		async openExternal(url) {
