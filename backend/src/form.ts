@@ -50,7 +50,9 @@ export async function readRequestBody(c: Context): Promise<RequestBody> {
 		let file: File | null = null;
 		for (const [name, value] of form.entries()) {
 			if (typeof value === 'string') texts.push([name, value]);
-			else if (name === FILE_FIELD && value.size > 0) file = value;
+			// An empty part without a file name is a form's unused file field; a named empty file
+			// is an upload, and is judged (and refused) like any other.
+			else if (name === FILE_FIELD && (value.size > 0 || value.name !== '')) file = value;
 		}
 		return { fields: nestFormFields(texts), file };
 	}

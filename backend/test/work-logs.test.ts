@@ -253,6 +253,7 @@ describe('attachments', () => {
 			file(new Uint8Array([0x4d, 0x5a, 0x90, 0, 3]), 'rapport.pdf', 'application/pdf'),
 			422
 		],
+		['an empty photo', file(new Uint8Array(0), 'tomt.png', 'image/png'), 422],
 		[
 			'a PDF declared as something else',
 			file(samplePdf(), 'rapport', 'application/octet-stream'),
