@@ -10,8 +10,7 @@ test('the red dot goes when the feed opens, and events lead to the right schedul
 }) => {
 	await signIn(page);
 	const bell = page.getByRole('link', { name: 'Varsler' });
-	// The dot is decoration only: it has no text of its own.
-	const dot = bell.locator('span[aria-hidden="true"]');
+	const dot = bell.getByRole('img', { name: 'Uleste varsler' });
 	await expect(dot).toBeVisible();
 
 	await bell.click();

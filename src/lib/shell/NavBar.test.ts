@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { User, currentUser } from '$lib/core/session';
 import { unreadNotificationCount } from '$lib/core/state';
@@ -67,7 +67,7 @@ describe('menus', () => {
 it('shows the red dot only while notifications are unread', async () => {
 	render(NavBar);
 	const bell = screen.getByRole('link', { name: 'Varsler' });
-	const dot = () => bell.querySelector('[aria-hidden="true"] span');
+	const dot = () => within(bell).queryByRole('img', { name: 'Uleste varsler' });
 	expect(dot()).toBeNull();
 	unreadNotificationCount.set(2);
 	await vi.waitFor(() => expect(dot()).not.toBeNull());
