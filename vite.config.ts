@@ -2,6 +2,10 @@ import { sveltekit } from '@sveltejs/kit/vite';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vitest/config';
 
+// The shell and the start screen, with all they import (the framework too), travel as one file:
+// on a phone link each further file of the first screen costs a round trip.
+const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+page|\+layout)\.svelte$/;
+
 const backendPort = process.env.BACKEND_PORT ?? '8080';
 
 export default defineConfig({
@@ -10,7 +14,12 @@ export default defineConfig({
 		client: {
 			build: {
 				// The oldest web views we support: iOS 15 Safari, Android System WebView 100.
-				target: ['safari15', 'chrome100']
+				target: ['safari15', 'chrome100'],
+				rolldownOptions: {
+					output: {
+						codeSplitting: { groups: [{ name: 'start', test: startScreen }] }
+					}
+				}
 			}
 		}
 	},

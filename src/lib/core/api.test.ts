@@ -52,6 +52,8 @@ describe('a request without a response', () => {
 		['a JSON request', () => apiGet('/init'), 30_000],
 		['a multipart upload', () => apiPost('/work-log', { a: 1 }, true), 5 * 60_000]
 	])('gives up on %s after its time limit', async (_kind, send, limit) => {
+		// The multipart encoder loads on first use; loaded here so that the clock starts at the send.
+		await import('./form-data');
 		vi.useFakeTimers();
 		fetchMock.mockImplementation(
 			(_url, init) =>

@@ -1,6 +1,5 @@
 import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL } from './config';
-import { toFormData } from './form-data';
 import { NO_NETWORK_MESSAGE } from './messages';
 import { authToken } from './session';
 import { isVersionBelow } from './version';
@@ -141,10 +140,20 @@ export function apiPost<T = unknown>(
 	body: object,
 	multipart = false
 ): Promise<ApiResponse<T>> {
-	const encoded = multipart
-		? { form: toFormData(body as Record<string, unknown>) }
-		: { json: body };
-	return request<T>('POST', path, encoded);
+	if (!multipart) return request<T>('POST', path, { json: body });
+	return postMultipart<T>(path, body);
+}
+
+// The encoder loads with the first upload: the start screen never sends a multipart form.
+async function postMultipart<T>(path: string, body: object): Promise<ApiResponse<T>> {
+	let encode: typeof import('./form-data').toFormData;
+	try {
+		encode = (await import('./form-data')).toFormData;
+	} catch {
+		// Its code could not be fetched: the same as a request that got no response.
+		return noResponse<T>();
+	}
+	return request<T>('POST', path, { form: encode(body as Record<string, unknown>) });
 }
 
 export function apiDelete<T = unknown>(path: string): Promise<ApiResponse<T>> {

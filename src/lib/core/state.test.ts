@@ -13,6 +13,7 @@ import {
 	currentWeekNumber,
 	initApp,
 	nextWeek,
+	prepareStart,
 	previousWeek,
 	resetWeek,
 	selectedCategory,
@@ -213,14 +214,43 @@ describe('initApp', () => {
 	});
 
 	it.each([
-		[true, 1],
-		[false, 0]
-	])('after success registers for push; registered %s attaches %i times', async (ok, n) => {
-		vi.mocked(registerForPush).mockResolvedValue(ok);
+		{ name: 'android', registered: true, registers: 1, attaches: 1 },
+		{ name: 'ios', registered: false, registers: 1, attaches: 0 },
+		{ name: 'web', registered: true, registers: 0, attaches: 0 }
+	] as const)(
+		'after success on $name registers for push $registers times, attaches $attaches times',
+		async ({ name, registered, registers, attaches }) => {
+			setPlatform(createFakePlatform({ name }));
+			vi.mocked(registerForPush).mockResolvedValue(registered);
+			answer(200, anInitBody());
+			await initApp();
+			expect(registerForPush).toHaveBeenCalledTimes(registers);
+			expect(attachPushHandlers).toHaveBeenCalledTimes(attaches);
+		}
+	);
+});
+
+describe('prepareStart', () => {
+	it('sends /init once ahead; the first run takes that answer, a retry asks again', async () => {
+		setPlatform(createFakePlatform({ token: 'stored' }));
+		authToken.set(null);
+		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+		await Promise.all([prepareStart(), prepareStart()]);
+		expect(fetchMock).toHaveBeenCalledOnce();
+		expect(new Headers(fetchMock.mock.lastCall?.[1]?.headers).get('Authorization')).toBe(
+			'Bearer stored'
+		);
+
+		await initApp();
+		expect(fetchMock).toHaveBeenCalledOnce();
+		// The early failure still counts, though it came before this run began.
+		expect(get(networkUnavailable)).toBe(true);
+
 		answer(200, anInitBody());
 		await initApp();
-		expect(registerForPush).toHaveBeenCalledOnce();
-		expect(attachPushHandlers).toHaveBeenCalledTimes(n);
+		expect(fetchMock).toHaveBeenCalledTimes(2);
+		expect(get(networkUnavailable)).toBe(false);
+		expect(get(currentWeekNumber)).toBe('2-2026');
 	});
 });
 

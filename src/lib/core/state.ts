@@ -1,10 +1,9 @@
 import { get, writable } from 'svelte/store';
-import { attachPushHandlers, registerForPush } from '$lib/notifications/push';
-import { platform } from '$lib/platform';
-import { apiGet, networkUnavailable } from './api';
+import { initPlatform, platform } from '$lib/platform';
+import { apiGet, networkUnavailable, type ApiResponse } from './api';
 import { PUBLIC_APP_VERSION } from './config';
 import { currentAddress, openAddress } from './navigation';
-import { authToken, currentUser, User } from './session';
+import { authToken, currentUser, loadStoredToken, User } from './session';
 import { addToast, Toast } from './toasts';
 import { isVersionBelow } from './version';
 
@@ -104,7 +103,10 @@ function applyInit(data: unknown): void {
 }
 
 async function registerPush(): Promise<void> {
+	// Push exists only on a phone; its code stays out of the browser's first screen.
+	if (!platform.push) return;
 	try {
+		const { attachPushHandlers, registerForPush } = await import('$lib/notifications/push');
 		if (await registerForPush()) await attachPushHandlers();
 	} catch (error) {
 		// The app works without push; a failure here must not keep the start-up from ending.
@@ -112,15 +114,39 @@ async function registerPush(): Promise<void> {
 	}
 }
 
+let preparing: Promise<void> | null = null;
+let initSentAhead: Promise<ApiResponse> | null = null;
+
+function sendInit(): Promise<ApiResponse> {
+	networkUnavailable.set(false);
+	return apiGet('/init');
+}
+
+/**
+ * Chooses the platform, reads the stored token and, with a session, sends "/init" at once: the
+ * request then travels while the first screen's code still loads. The next `initApp` takes its
+ * answer. Runs once, however often it is called.
+ */
+export function prepareStart(): Promise<void> {
+	preparing ??= (async () => {
+		await initPlatform();
+		await loadStoredToken();
+		if (get(authToken)) initSentAhead = sendInit();
+	})();
+	return preparing;
+}
+
 /** One start-up run: asks the backend for the shared context and fills the state with it. */
 export async function initApp(): Promise<void> {
-	networkUnavailable.set(false);
+	const ahead = initSentAhead;
+	initSentAhead = null;
 	if (!get(authToken)) {
+		networkUnavailable.set(false);
 		await openAddress('/login');
 		return;
 	}
 
-	const response = await apiGet('/init');
+	const response = await (ahead ?? sendInit());
 	if (isVersionBelow(PUBLIC_APP_VERSION, response.clientCurrentVersion)) {
 		addToast(
 			new Toast(

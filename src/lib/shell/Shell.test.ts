@@ -11,9 +11,10 @@ vi.mock('$lib/core/api', async () => {
 	const { writable } = await import('svelte/store');
 	return { networkUnavailable: writable(false), updateRequired: writable(false) };
 });
-vi.mock('$lib/core/state', () => ({ initApp: hoisted.initApp }));
-vi.mock('$lib/core/session', () => ({ loadStoredToken: vi.fn(async () => {}) }));
-vi.mock('$lib/platform', () => ({ initPlatform: vi.fn(async () => {}) }));
+vi.mock('$lib/core/state', () => ({
+	initApp: hoisted.initApp,
+	prepareStart: vi.fn(async () => {})
+}));
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
