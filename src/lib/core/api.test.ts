@@ -193,3 +193,18 @@ describe('request form', () => {
 		expect(headers.has('Content-Type')).toBe(false);
 	});
 });
+
+describe('a multipart send whose encoder cannot load', () => {
+	it('answers as a request without a response and sends nothing', async () => {
+		vi.resetModules();
+		vi.doMock('./form-data', () => {
+			throw new TypeError('Failed to fetch dynamically imported module');
+		});
+		const fresh = await import('./api');
+		const response = await fresh.apiPost('/work-log', { a: 1 }, true);
+		expect(response.error).toEqual(new fresh.ApiError(-1, '', NO_NETWORK_MESSAGE, null));
+		expect(get(fresh.networkUnavailable)).toBe(true);
+		expect(fetchMock).not.toHaveBeenCalled();
+		vi.doUnmock('./form-data');
+	});
+});
