@@ -28,6 +28,11 @@ export async function startTestServer(
 	const staticDir = join(dir, 'build');
 	mkdirSync(staticDir);
 	writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Zelbro app</title>');
+	mkdirSync(join(staticDir, '_app/immutable/entry'), { recursive: true });
+	writeFileSync(
+		join(staticDir, '_app/immutable/entry/app.js'),
+		`export const app = '${'z'.repeat(4096)}';`
+	);
 	const settings: Settings = {
 		...loadSettings({ ZELBRO_TODAY: TODAY, ZELBRO_DEMO_PASSWORD: DEMO_PASSWORD }),
 		databasePath: join(dir, 'db.sqlite'),

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
 
@@ -105,6 +106,17 @@ describe('web app', () => {
 		const reset = await server.request('/employee/password-reset/request');
 		expect(reset.headers.get('Content-Type')).toMatch(/text\/html/);
 		expect(await reset.text()).toContain('kontoret');
+	});
+
+	it("sends the app's hashed files compressed and cached for good", async () => {
+		const file = await server.request('/_app/immutable/entry/app.js', {
+			headers: { 'Accept-Encoding': 'gzip' }
+		});
+		expect(file.status).toBe(200);
+		expect(file.headers.get('Content-Encoding')).toBe('gzip');
+		expect(file.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable');
+		const body = gunzipSync(Buffer.from(await file.arrayBuffer())).toString();
+		expect(body).toContain("export const app = 'zzz");
 	});
 
 	it('answers 404, not the app, for a missing file', async () => {

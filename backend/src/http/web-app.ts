@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 
 const RESET_PAGE = `<!doctype html>
 <html lang="nb">
@@ -33,6 +34,13 @@ const NOT_BUILT = `<!doctype html>
 /** The built single-page app: its files, and index.html for every other address. */
 export function webApp(staticDir: string): Hono {
 	const routes = new Hono();
+
+	// A phone link is slow: the app's code travels compressed, and its hashed files are cached.
+	routes.use('*', compress());
+	routes.use('/_app/immutable/*', async (c, next) => {
+		await next();
+		if (c.res.ok) c.header('Cache-Control', 'public, max-age=31536000, immutable');
+	});
 
 	routes.get('/employee/password-reset/request', (c) => c.html(RESET_PAGE));
 
