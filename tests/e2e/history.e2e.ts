@@ -49,3 +49,20 @@ test('the history pages, opens an entry of page 2 and comes back to page 2', asy
 	await expect(entry).toBeVisible();
 	expect(requested).toEqual(['1', '2', '2']);
 });
+
+test('leaving the history with an entry open does not carry the editor along', async ({ page }) => {
+	await signIn(page);
+	await page.goto('/my-worklogs');
+	await page.getByRole('link', { name: 'Logg' }).click();
+	await page.getByRole('listitem').getByRole('button').first().click();
+	await expect(page.getByRole('dialog')).toBeVisible();
+
+	// The phone's back button while the editor is open.
+	await page.goBack();
+	await expect(page).toHaveURL(/\/my-worklogs$/);
+	await expect(page.getByRole('dialog')).toHaveCount(0);
+	await page.getByRole('link', { name: 'Logg' }).click();
+	await expect(
+		page.getByText('Arbeidslogger sortert etter når de ble logget (ikke dato for utført arbeid).')
+	).toBeVisible();
+});
