@@ -16,38 +16,48 @@ function withPreloadedRoutes(inner) {
 		...inner,
 		async adapt(builder) {
 			await inner.adapt(builder);
-			const { outDir, paths } = builder.config.kit;
-			const nodes = join(outDir, 'generated/client-optimized/nodes');
-			/** @type {Record<string, { file: string, src?: string, imports?: string[] }>} */
-			const manifest = JSON.parse(
-				readFileSync(join(outDir, 'output/client/.vite/manifest.json'), 'utf8')
-			);
-			const files = new Set();
-			/** @param {string} key */
-			const collect = (key) => {
-				const chunk = manifest[key];
-				if (!chunk || files.has(chunk.file)) return;
-				files.add(chunk.file);
-				chunk.imports?.forEach(collect);
-			};
-			for (const name of readdirSync(nodes)) {
-				const source = readFileSync(join(nodes, name), 'utf8');
-				if (!preloadedRoutes.some((route) => source.includes(`/${route}"`))) continue;
-				const key = Object.keys(manifest).find((k) =>
-					manifest[k].src?.endsWith(`client-optimized/nodes/${name}`)
-				);
-				if (key) collect(key);
+			try {
+				preloadStartScreen(builder);
+			} catch (error) {
+				// These are SvelteKit's own build files; if their layout changes, only the preload goes.
+				builder.log.warn(`First-screen preload skipped: ${error}`);
 			}
-			const index = join(pages, 'index.html');
-			const html = readFileSync(index, 'utf8');
-			const links = [...files]
-				.filter((file) => file.endsWith('.js') && !html.includes(`/${file}"`))
-				.map((file) => `\t\t<link href="${paths.base}/${file}" rel="modulepreload">\n`)
-				.join('');
-			writeFileSync(index, html.replace(/\n\s*<\/head>/, `\n${links}\t</head>`));
-			builder.log.minor(`Preloaded ${files.size} files of the first screen in ${index}`);
 		}
 	};
+}
+
+/** @param {import('@sveltejs/kit').Builder} builder */
+function preloadStartScreen(builder) {
+	const { outDir, paths } = builder.config.kit;
+	const nodes = join(outDir, 'generated/client-optimized/nodes');
+	/** @type {Record<string, { file: string, src?: string, imports?: string[] }>} */
+	const manifest = JSON.parse(
+		readFileSync(join(outDir, 'output/client/.vite/manifest.json'), 'utf8')
+	);
+	const files = new Set();
+	/** @param {string} key */
+	const collect = (key) => {
+		const chunk = manifest[key];
+		if (!chunk || files.has(chunk.file)) return;
+		files.add(chunk.file);
+		chunk.imports?.forEach(collect);
+	};
+	for (const name of readdirSync(nodes)) {
+		const source = readFileSync(join(nodes, name), 'utf8');
+		if (!preloadedRoutes.some((route) => source.includes(`/${route}"`))) continue;
+		const key = Object.keys(manifest).find((k) =>
+			manifest[k].src?.endsWith(`client-optimized/nodes/${name}`)
+		);
+		if (key) collect(key);
+	}
+	const index = join(pages, 'index.html');
+	const html = readFileSync(index, 'utf8');
+	const links = [...files]
+		.filter((file) => file.endsWith('.js') && !html.includes(`/${file}"`))
+		.map((file) => `\t\t<link href="${paths.base}/${file}" rel="modulepreload">\n`)
+		.join('');
+	writeFileSync(index, html.replace(/\n\s*<\/head>/, `\n${links}\t</head>`));
+	builder.log.minor(`Preloaded ${files.size} files of the first screen in ${index}`);
 }
 
 /** @type {import('@sveltejs/kit').Config} */

@@ -10,6 +10,8 @@ const backendPort = process.env.BACKEND_PORT ?? '8080';
 
 export default defineConfig({
 	plugins: [tailwindcss(), sveltekit()],
+	// Rolldown's report of slow plugin hooks is noise in every build log here.
+	build: { rolldownOptions: { checks: { pluginTimings: false } } },
 	environments: {
 		client: {
 			build: {
