@@ -25,10 +25,11 @@ describe('toFormData', () => {
 		],
 		[
 			'a number as decimal text',
-			{ hours: 1.5, minutes: 45 },
+			{ hours: 1.5, minutes: 45, tiny: 1e-7 },
 			[
 				['hours', '1.5'],
-				['minutes', '45']
+				['minutes', '45'],
+				['tiny', '0.0000001']
 			]
 		],
 		['an empty list as nothing', { materials: [], date: '2026-01-05' }, [['date', '2026-01-05']]],

@@ -1,4 +1,5 @@
 import { serialize } from 'object-to-formdata';
+import { plainDecimal } from './decimal';
 
 /**
  * Encodes a request body as a multipart form with bracket names (`hours[0][minutes]`), the form
@@ -14,8 +15,10 @@ export function toFormData(body: Record<string, unknown>): FormData {
 }
 
 // The library skips undefined members; the contract wants them as the empty text like null.
+// Numbers go as plain decimal text: String() would write 1e-7 with an exponent.
 function withNullsAsEmpty(value: unknown): unknown {
 	if (value === undefined) return null;
+	if (typeof value === 'number') return plainDecimal(value);
 	if (Array.isArray(value)) return value.map(withNullsAsEmpty);
 	if (isPlainRecord(value)) {
 		return Object.fromEntries(

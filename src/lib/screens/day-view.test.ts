@@ -2,6 +2,7 @@
 import '@testing-library/svelte/vitest';
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
+import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiResponse } from '$lib/core/api';
 import { currentDate } from '$lib/core/state';
@@ -141,6 +142,17 @@ describe('DayView', () => {
 		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
 		expect(await screen.findByText('Mandag 2026-12-21')).toBeInTheDocument();
 		expect(requestedDates()).toEqual([TODAY, '2026-12-21', '2026-12-21']);
+	});
+
+	it('starts with the day even if an editor was left open, and closes it on leaving', async () => {
+		await worklogEditor.editWorkLog(31);
+		const { unmount } = render(DayView);
+		expect(await screen.findByText('Tirsdag 2026-12-22')).toBeInTheDocument();
+		expect(screen.queryByRole('dialog')).toBeNull();
+
+		await worklogEditor.editWorkLog(31);
+		unmount();
+		expect(get(worklogEditor).isOpen).toBe(false);
 	});
 
 	it('shows no day after a failed load', async () => {

@@ -1,5 +1,5 @@
 import type { ProjectScheduleItem } from '$lib/projects/records';
-import { twoDecimals } from './decimal';
+import { twoDecimals } from '$lib/core/decimal';
 
 export { twoDecimals };
 
