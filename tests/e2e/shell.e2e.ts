@@ -153,6 +153,20 @@ test('toasts stand at the top right on wide screens @wide', async ({ page }) => 
 	expect(box!.x + box!.width).toBeGreaterThan(viewport.width - 60);
 });
 
+test('a lasting toast on a wide screen leaves the bell and the profile menu in reach @wide', async ({
+	page,
+	backend
+}) => {
+	await signIn(page);
+	await backend.setVersions({ current: '1.2.0' });
+	await page.reload();
+	await expect(page.getByRole('alert')).toContainText('Nyere versjon av appen tilgjengelig');
+	await page.getByRole('button', { name: 'Open user menu' }).click();
+	await expect(page.getByRole('button', { name: 'Logg ut' })).toBeVisible();
+	await page.getByRole('link', { name: 'Varsler' }).click();
+	await expect(page).toHaveURL(/\/notifications$/);
+});
+
 test('toasts stand at the bottom centre on a phone', async ({ page }) => {
 	await page.goto('/login');
 	await page.getByLabel('Email adresse').fill(DEMO_EMAIL);
