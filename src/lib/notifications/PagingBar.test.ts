@@ -34,4 +34,15 @@ describe('PagingBar', () => {
 		await userEvent.click(screen.getByRole('button', { name: 'Forrige' }));
 		expect(onPrevious).toHaveBeenCalledOnce();
 	});
+
+	it('brings a newly shown page to its top, but not a reload of the same page', async () => {
+		const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+		const props = { list: { current_page: 1, last_page: 3 }, onPrevious() {}, onNext() {} };
+		const { rerender } = render(PagingBar, props);
+		await rerender({ ...props, list: { current_page: 1, last_page: 3 } });
+		expect(scrollTo).not.toHaveBeenCalled();
+		await rerender({ ...props, list: { current_page: 2, last_page: 3 } });
+		expect(scrollTo).toHaveBeenCalledExactlyOnceWith({ top: 0 });
+		scrollTo.mockRestore();
+	});
 });

@@ -22,6 +22,8 @@ globalThis.ResizeObserver ??= class {
 	unobserve() {}
 	disconnect() {}
 } as unknown as typeof ResizeObserver;
+// jsdom has no scrolling; a new page asks for its top.
+window.scrollTo = () => {};
 
 const EXPLANATION = 'Arbeidslogger sortert etter når de ble logget (ikke dato for utført arbeid).';
 const ok = (data: unknown) => new ApiResponse(data, null, null, null);
