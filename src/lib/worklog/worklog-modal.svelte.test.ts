@@ -2,6 +2,7 @@
 import '@testing-library/svelte/vitest';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
+import { tick } from 'svelte';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiResponse } from '$lib/core/api';
@@ -135,6 +136,16 @@ describe('launch bar', () => {
 		// Only invoiceable rows take invoiceable time.
 		expect(within(cards()[1]).queryByRole('group', { name: 'Fakturerbar tid' })).toBeNull();
 		expect(screen.getByText('Kaigata 1, 4006 Stavanger')).toBeInTheDocument();
+	});
+
+	it('keeps showing the project it was opened for when the host steps to another', async () => {
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		props.project = new Project(6, '6', 'Nordnes', null, null);
+		await tick();
+		expect(screen.getByText('Kaia')).toBeInTheDocument();
+		expect(screen.queryByText('Nordnes')).toBeNull();
+		expect(get(currentWorkLog).project_id).toBe(5);
 	});
 
 	it('cancelling empties the selection and calls back', async () => {
