@@ -301,6 +301,26 @@ test('number fields keep half-typed decimals and send what was typed', async ({ 
 	await expect(dialog.getByLabel('SUM (fakturerbart):')).toBeDisabled();
 });
 
+test('a decimal comma reads as a point, and a tap before a shown 0 does not make a typed 2 read 20', async ({
+	page
+}) => {
+	const dialog = await startLog(page, 1);
+	const hours = timeLine(cards(dialog).first()).getByLabel('Timer');
+	await expect(hours).toHaveValue('0');
+	await hours.tap({ position: { x: 4, y: 8 } });
+	await page.keyboard.type('2');
+	await expect(hours).toHaveValue('2');
+	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
+	const price = dialog.getByRole('table').getByLabel('à kr');
+	await price.tap();
+	await page.keyboard.type('99,50');
+	await expect(price).toHaveValue('99.50');
+	await dialog.getByLabel('SUM (timer):').tap();
+	await page.keyboard.type('x');
+	await price.tap();
+	await expect(dialog.getByLabel('SUM (timer):')).toHaveValue('2');
+});
+
 test('the day view at phone and wide size @wide', async ({ page }) => {
 	await signIn(page);
 	await page.goto('/my-worklogs');

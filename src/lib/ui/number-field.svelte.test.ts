@@ -36,7 +36,9 @@ describe('NumberField', () => {
 		['a typed 05 turns into 5', 0, {}, '05', '5', 5],
 		['an emptied invoice field always shows 0', 0, { alwaysRewrite: true }, '', '0', 0],
 		['an emptied material field reads none', 5, { emptyValue: null }, '', '', null],
-		['typing a new value keeps its text', 0, {}, '2.75', '2.75', 2.75]
+		['typing a new value keeps its text', 0, {}, '2.75', '2.75', 2.75],
+		['a decimal comma reads as a point', 0, { emptyValue: null }, '99,50', '99.50', 99.5],
+		['text that reads no number leaves the value', 3, {}, '4x', '4x', 4]
 	] as const)('%s', async (_name, start, options, typed, shown, value) => {
 		const { props, input } = aField(start, options);
 		const user = userEvent.setup();
@@ -44,6 +46,16 @@ describe('NumberField', () => {
 		if (typed) await user.type(input, typed);
 		expect(input.value).toBe(shown);
 		expect(props.value).toBe(value);
+	});
+
+	it('shows the value again when left with text that reads no number', async () => {
+		const { props, input } = aField(2);
+		const user = userEvent.setup();
+		await user.clear(input);
+		await user.type(input, '-');
+		expect(props.value).toBe(0);
+		await user.tab();
+		expect(input.value).toBe('0');
 	});
 
 	it('is rewritten when its value changes from outside, and left alone when it does not', async () => {
