@@ -36,6 +36,14 @@ test('signing in opens the start screen without toasts, and a restart keeps the 
 	await expect(page.getByRole('heading', { name: 'Logg inn' })).toHaveCount(0);
 });
 
+test('once signed in, going back never returns to the login screen', async ({ page }) => {
+	await signIn(page);
+	await expect(page.getByRole('link', { name: 'Varsler' })).toBeVisible();
+	await page.goBack();
+	await expect(page).not.toHaveURL(/\/login$/);
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toHaveCount(0);
+});
+
 test('wrong passwords give one exact toast each, the newer on top, and the button is busy meanwhile', async ({
 	page
 }) => {

@@ -4,7 +4,7 @@ import { attachPushHandlers, registerForPush } from '$lib/notifications/push';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { networkUnavailable } from './api';
-import { currentAddress, openAddress } from './navigation';
+import { currentAddress, replaceAddress } from './navigation';
 import { authToken, currentUser, User } from './session';
 import {
 	categories,
@@ -26,7 +26,11 @@ import {
 } from './state';
 import { clearToasts, toasts } from './toasts';
 
-vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
+vi.mock('$lib/core/navigation', () => ({
+	openAddress: vi.fn(),
+	replaceAddress: vi.fn(),
+	currentAddress: vi.fn()
+}));
 vi.mock('$lib/notifications/push', () => ({
 	registerForPush: vi.fn(async () => false),
 	attachPushHandlers: vi.fn(async () => {})
@@ -68,7 +72,7 @@ function atAddress(query: string) {
 beforeEach(() => {
 	vi.stubGlobal('fetch', fetchMock);
 	fetchMock.mockReset();
-	vi.mocked(openAddress).mockReset();
+	vi.mocked(replaceAddress).mockReset();
 	vi.mocked(registerForPush).mockReset().mockResolvedValue(false);
 	vi.mocked(attachPushHandlers).mockReset();
 	fake = createFakePlatform();
@@ -104,14 +108,14 @@ describe('initApp', () => {
 			new TaskType(11, 'Graving', drain)
 		]);
 		expect(get(currentUser)).toEqual(new User(4, 'Kari Nordmann', 'kari@zelbro.no', 'employee'));
-		expect(openAddress).not.toHaveBeenCalled();
+		expect(replaceAddress).not.toHaveBeenCalled();
 	});
 
 	it.each([null, ''])('without a token (%j) opens /login and asks nothing', async (token) => {
 		authToken.set(token);
 		await initApp();
 		expect(fetchMock).not.toHaveBeenCalled();
-		expect(openAddress).toHaveBeenCalledWith('/login');
+		expect(replaceAddress).toHaveBeenCalledWith('/login');
 	});
 
 	it.each([
@@ -177,13 +181,13 @@ describe('initApp', () => {
 
 	it('shows the version notice on a failed /init before opening /login', async () => {
 		answer(401, { message: 'Unauthenticated.' }, { 'X-Client-Current-Version': '1.2.0' });
-		vi.mocked(openAddress).mockImplementation(async () => {
+		vi.mocked(replaceAddress).mockImplementation(async () => {
 			expect(get(toasts).map((toast) => toast.title)).toEqual([
 				'Nyere versjon av appen tilgjengelig'
 			]);
 		});
 		await initApp();
-		expect(openAddress).toHaveBeenCalledWith('/login');
+		expect(replaceAddress).toHaveBeenCalledWith('/login');
 		expect(get(toasts)[0]).toMatchObject({
 			text: 'Hent ned siste versjon i App Store / Google Play Store for å fjerne denne meldingen.',
 			timeout: null,
@@ -209,7 +213,7 @@ describe('initApp', () => {
 		await initApp();
 		expect(get(networkUnavailable)).toBe(true);
 		expect(get(weekNumbers)).toEqual(['52-2025']);
-		expect(openAddress).not.toHaveBeenCalled();
+		expect(replaceAddress).not.toHaveBeenCalled();
 		expect(fake.logLines.some((line) => line.level === 'error')).toBe(true);
 	});
 

@@ -2,7 +2,7 @@ import { get, writable } from 'svelte/store';
 import { initPlatform, platform } from '$lib/platform';
 import { apiGet, networkUnavailable, type ApiResponse } from './api';
 import { PUBLIC_APP_VERSION } from './config';
-import { currentAddress, openAddress } from './navigation';
+import { currentAddress, replaceAddress } from './navigation';
 import { authToken, currentUser, loadStoredToken, User } from './session';
 import { addToast, Toast } from './toasts';
 import { isVersionBelow } from './version';
@@ -142,7 +142,7 @@ export async function initApp(): Promise<void> {
 	initSentAhead = null;
 	if (!get(authToken)) {
 		networkUnavailable.set(false);
-		await openAddress('/login');
+		await replaceAddress('/login');
 		return;
 	}
 
@@ -163,7 +163,7 @@ export async function initApp(): Promise<void> {
 			platform.log.error('Start-up request got no response', response.error.message);
 			return;
 		}
-		await openAddress('/login');
+		await replaceAddress('/login');
 		return;
 	}
 
