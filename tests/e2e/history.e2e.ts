@@ -50,15 +50,29 @@ test('the history pages, opens an entry of page 2 and comes back to page 2', asy
 	expect(requested).toEqual(['1', '2', '2']);
 });
 
-test('leaving the history with an entry open does not carry the editor along', async ({ page }) => {
+test('leaving the history with an entry open asks first and does not carry the editor along', async ({
+	page
+}) => {
 	await signIn(page);
 	await page.goto('/my-worklogs');
 	await page.getByRole('link', { name: 'Logg' }).click();
 	await page.getByRole('listitem').getByRole('button').first().click();
 	await expect(page.getByRole('dialog')).toBeVisible();
 
-	// The phone's back button while the editor is open.
-	await page.goBack();
+	// The phone's back button while the editor is open asks before dropping the log.
+	const question = 'Vil du gå fra arbeidsloggen? Det du har skrevet blir ikke lagret.';
+	const answers: string[] = [];
+	page.once('dialog', (dialog) => {
+		answers.push(dialog.message());
+		void dialog.dismiss();
+	});
+	await page.evaluate(() => history.back());
+	await expect.poll(() => answers).toEqual([question]);
+	await expect(page).toHaveURL(/\/my-worklogs\/history$/);
+	await expect(page.getByRole('dialog')).toBeVisible();
+
+	page.once('dialog', (dialog) => void dialog.accept());
+	await page.evaluate(() => history.back());
 	await expect(page).toHaveURL(/\/my-worklogs$/);
 	await expect(page.getByRole('dialog')).toHaveCount(0);
 	await page.getByRole('link', { name: 'Logg' }).click();

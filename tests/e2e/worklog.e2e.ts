@@ -333,3 +333,28 @@ test('the day view at phone and wide size @wide', async ({ page }) => {
 		await page.screenshot({ path: test.info().outputPath(`day-view-${width}.png`) });
 	}
 });
+
+test('a menu tap while writing asks first, and keeps the log when the answer is no', async ({
+	page
+}) => {
+	const dialog = await startLog(page, 1);
+	await dialog.getByRole('button', { name: 'Legg til oppgave' }).click();
+	const free = cards(dialog).nth(1);
+	await free.getByPlaceholder('Beskrivelse av arbeidet').fill('Rydding av rigg');
+
+	const questions: string[] = [];
+	page.once('dialog', (question) => {
+		questions.push(question.message());
+		void question.dismiss();
+	});
+	await page.getByRole('link', { name: 'Varsler' }).click();
+	await expect
+		.poll(() => questions)
+		.toEqual(['Vil du gå fra arbeidsloggen? Det du har skrevet blir ikke lagret.']);
+	await expect(page).toHaveURL(/\/projects\/\d+/);
+	await expect(free.getByPlaceholder('Beskrivelse av arbeidet')).toHaveValue('Rydding av rigg');
+
+	page.once('dialog', (question) => void question.accept());
+	await page.getByRole('link', { name: 'Varsler' }).click();
+	await expect(page).toHaveURL(/\/notifications$/);
+});
