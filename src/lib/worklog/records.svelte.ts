@@ -43,6 +43,17 @@ export interface WorkLogJSON {
 }
 
 /** One task-time row. Rows are told apart by identity, never by their values. */
+/**
+ * Takes that very row out of its list: rows are told apart by identity, so a row with equal
+ * values elsewhere stays. Answers whether the row was there.
+ */
+export function removeRow<T>(rows: T[], row: T): boolean {
+	const position = rows.indexOf(row);
+	if (position < 0) return false;
+	rows.splice(position, 1);
+	return true;
+}
+
 export class WorkLogHour {
 	project_schedule_item = $state.raw<ProjectScheduleItem | null>(null);
 	description = $state('');
