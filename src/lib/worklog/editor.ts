@@ -5,13 +5,11 @@ import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/reco
 import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
 import { getWorkLog, type WorkLogId } from './service';
 
-/** The log the editor shows. Mutated in place by the dialog and set again after each change. */
+/**
+ * The log the editor shows. The store names which log; it is set only when another log takes
+ * its place. Edits change the log's reactive fields, which every reader follows on its own.
+ */
 export const currentWorkLog = writable<WorkLog>(new WorkLog(0, ''));
-
-/** Tells every observer of `currentWorkLog` that the held log was changed in place. */
-export function publishWorkLog(): void {
-	currentWorkLog.update((log) => log);
-}
 
 export interface WorkLogEditorState {
 	isOpen: boolean;
