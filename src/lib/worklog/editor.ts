@@ -141,3 +141,12 @@ function createWorkLogEditor() {
 }
 
 export const worklogEditor = createWorkLogEditor();
+
+/** Opens a stored log from a card; one that cannot be loaded stays closed, the screen as it was. */
+export async function openStoredWorkLog(id: WorkLogId): Promise<void> {
+	try {
+		await worklogEditor.editWorkLog(id);
+	} catch {
+		// Nothing opens; the card can be tapped again.
+	}
+}
