@@ -1,7 +1,7 @@
-import { errorText, type FieldErrors } from '$lib/core/field-errors';
+import type { FieldErrors } from '$lib/core/field-errors';
 import type { WorkLog } from './records';
 
-export { errorText, type FieldErrors };
+export type { FieldErrors };
 
 export const GENERAL_ERROR = 'Arbeidsloggen inneholder feil - se felt markert i rødt ovenfor.';
 
