@@ -160,8 +160,8 @@ describe('a request without a response', () => {
 
 describe('the time limit of an upload', () => {
 	async function startUpload(options = {}) {
-		// The encoder loads on first use; loaded here so that the clock starts at the send.
-		await import('./form-data');
+		// The encoder and uploader load on first use; loaded here so the clock starts at the send.
+		await Promise.all([import('./form-data'), import('./upload')]);
 		vi.useFakeTimers();
 		let settled: ApiResponse | undefined;
 		void apiPost('/work-log', { a: 1 }, true, options).then((response) => (settled = response));

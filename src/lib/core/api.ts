@@ -3,7 +3,8 @@ import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL, PUBLIC_IDEMPOTENCY_HEADER }
 import { isRecord } from './json';
 import { NO_NETWORK_MESSAGE } from './messages';
 import { authToken, endSession } from './session';
-import { fetchWithLimit, uploadWithProgress, type Answer, type Transfer } from './transport';
+import { fetchWithLimit, type Answer, type Transfer } from './transport';
+import type { uploadWithProgress } from './upload';
 import { isVersionBelow } from './version';
 
 export { NO_NETWORK_MESSAGE };
@@ -67,7 +68,7 @@ export interface PostOptions {
 	signal?: AbortSignal;
 }
 
-type Body = { json: unknown } | { form: FormData } | null;
+type Body = { json: unknown } | { form: FormData; upload: typeof uploadWithProgress } | null;
 
 function fieldErrors(value: unknown): FieldErrors | null {
 	if (!isRecord(value)) return null;
@@ -111,7 +112,7 @@ async function request<T>(
 	let transfer: Transfer;
 	if (body && 'form' in body) {
 		// No Content-Type: the browser writes it with the boundary, and streams any file part.
-		transfer = await uploadWithProgress(
+		transfer = await body.upload(
 			url,
 			{ method, headers, body: body.form },
 			{
@@ -178,21 +179,26 @@ export function apiPost<T = unknown>(
 	return postMultipart<T>(path, body, options);
 }
 
-// The encoder loads with the first upload: the start screen never sends a multipart form.
+// The encoder and the uploader load with the first upload: the start screen never sends one.
 async function postMultipart<T>(
 	path: string,
 	body: object,
 	options: PostOptions
 ): Promise<ApiResponse<T>> {
 	let encode: typeof import('./form-data').toFormData;
+	let upload: typeof uploadWithProgress;
 	try {
-		encode = (await import('./form-data')).toFormData;
+		[{ toFormData: encode }, { uploadWithProgress: upload }] = await Promise.all([
+			import('./form-data'),
+			import('./upload')
+		]);
 	} catch {
-		// Its code could not be fetched: the same as a request that got no response.
+		// Their code could not be fetched: the same as a request that got no response.
 		return noResponse<T>();
 	}
 	if (options.signal?.aborted) return cancelled<T>();
-	return request<T>('POST', path, { form: encode(body as Record<string, unknown>) }, options);
+	const form = encode(body as Record<string, unknown>);
+	return request<T>('POST', path, { form, upload }, options);
 }
 
 export function apiDelete<T = unknown>(path: string): Promise<ApiResponse<T>> {
