@@ -2,6 +2,7 @@
 // stand-in backend, which serves the app and the API on one port.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend } from './backend-process.js';
@@ -30,6 +31,15 @@ function buildIsCurrent() {
 	return statSync(built).mtimeMs >= newestSource;
 }
 
+/** Whether the stand-in could listen on the port, asked before the build spends time on it. */
+function portIsFree(port) {
+	return new Promise((resolve) => {
+		const server = createServer();
+		server.once('error', () => resolve(false));
+		server.listen(port, () => server.close(() => resolve(true)));
+	});
+}
+
 /** The child running now: the build, then the backend. */
 let child = null;
 let stopping = false;
@@ -49,6 +59,14 @@ function ended(started) {
 			resolve(code ?? (signal ? 1 : 0));
 		})
 	);
+}
+
+const port = Number(process.env.PORT || 8080);
+if (Number.isInteger(port) && port > 0 && !(await portIsFree(port))) {
+	console.error(
+		`Port ${port} is in use: stop what runs there, or start on another (PORT=8081 npm start).`
+	);
+	process.exit(1);
 }
 
 if (!buildIsCurrent()) {
