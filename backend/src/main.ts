@@ -1,14 +1,22 @@
 import { serve } from '@hono/node-server';
-import { createServerApp } from './app';
-import { hasSchema } from './db/schema';
+import { createServerApp, type ServerApp } from './app';
+import { isEmpty, SchemaVersionError } from './db/schema';
 import { resetDatabase } from './db/reset';
 import { DEMO_EMAIL } from './db/seed-data';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-const { app, db, close } = createServerApp(settings);
+let served: ServerApp;
+try {
+	served = createServerApp(settings);
+} catch (error) {
+	if (!(error instanceof SchemaVersionError)) throw error;
+	console.error(error.message);
+	process.exit(1);
+}
+const { app, db, close } = served;
 
-if (!hasSchema(db)) {
+if (isEmpty(db)) {
 	console.log('Seeding a fresh database with the demo firm ...');
 	await resetDatabase(db, settings);
 }

@@ -1,6 +1,5 @@
 import type { Context } from 'hono';
-
-export const PER_PAGE = 10;
+import { PER_PAGE } from '../db/paging';
 
 /** The page number of `?page=`; anything but a whole number from 1 reads as page 1. */
 export function pageNumber(c: Context): number {

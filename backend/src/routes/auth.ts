@@ -1,20 +1,18 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { fieldErrors, jsonBody, jsonError, validationError } from '../http/errors';
+import { jsonError } from '../http/errors';
 import { requireUser } from '../http/require-user';
 import { timestamp, type AppEnv, type ServerContext } from '../http/server-context';
+import { requiredText, validJson } from '../http/validate';
 import { unknownUserHash, verifyPassword } from '../passwords';
 import { bearerToken, issueToken, revokeToken } from '../tokens';
+import { userByEmail } from '../users/store';
 
 const WRONG_LOGIN = 'Feil brukernavn og/eller passord.';
 
 const loginInput = z.object({
-	email: z
-		.string({ error: 'E-postadressen må fylles ut.' })
-		.trim()
-		.min(1, 'E-postadressen må fylles ut.')
-		.max(255, 'E-postadressen er for lang.'),
+	email: requiredText('E-postadressen må fylles ut.', 255, 'E-postadressen er for lang.'),
 	password: z
 		.string({ error: 'Passordet må fylles ut.' })
 		.min(1, 'Passordet må fylles ut.')
@@ -33,20 +31,15 @@ function clientAddress(c: Context): string {
 export function authRoutes(server: ServerContext): Hono<AppEnv> {
 	const routes = new Hono<AppEnv>();
 
-	routes.post('/auth/login', async (c) => {
-		const parsed = loginInput.safeParse(await jsonBody(c));
-		if (!parsed.success) return validationError(c, fieldErrors(parsed.error.issues));
-		const { email, password } = parsed.data;
+	routes.post('/auth/login', validJson(loginInput), async (c) => {
+		const { email, password } = c.req.valid('json');
 		const address = clientAddress(c);
 		const wait = server.loginLimiter.retryAfter(email, address);
 		if (wait > 0) {
 			c.header('Retry-After', String(wait));
 			return jsonError(c, 429, 'For mange innloggingsforsøk. Vent litt og prøv igjen.');
 		}
-		const user = server.db
-			.prepare('SELECT id, name, email, role, password_hash FROM users WHERE email = ?')
-			.get(email) as
-			{ id: number; name: string; email: string; role: string; password_hash: string } | undefined;
+		const user = userByEmail(server.db, email);
 		// An unknown e-mail is checked against a dummy hash, so both failures cost the same.
 		const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
 		if (!user || !valid) {

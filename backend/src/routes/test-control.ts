@@ -1,10 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { resetDatabase } from '../db/reset';
-import { fieldErrors, jsonBody, validationError } from '../http/errors';
+import { holdings, resetDatabase } from '../db/reset';
 import type { AppEnv, ServerContext } from '../http/server-context';
+import { validJson } from '../http/validate';
 
 const versionInput = z.object({
 	current: z.string().max(64).nullable().optional(),
@@ -22,29 +20,13 @@ export function testControlRoutes(server: ServerContext): Hono<AppEnv> {
 		return c.json({ message: 'Tilbakestilt' });
 	});
 
-	routes.post('/test/versions', async (c) => {
-		const parsed = versionInput.safeParse(await jsonBody(c));
-		if (!parsed.success) return validationError(c, fieldErrors(parsed.error.issues));
+	routes.post('/test/versions', validJson(versionInput), (c) => {
 		// A member left out keeps its override; null withdraws the header altogether.
-		server.versions = { ...server.versions, ...parsed.data };
+		server.versions = { ...server.versions, ...c.req.valid('json') };
 		return c.json({ message: 'Versjoner satt' });
 	});
 
-	routes.get('/test/counts', (c) => {
-		const count = (table: string) =>
-			(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-		const stored = server.db.prepare('SELECT stored_name FROM attachments').all() as {
-			stored_name: string;
-		}[];
-		return c.json({
-			work_logs: count('work_logs'),
-			attachments: count('attachments'),
-			attachment_files: stored.filter(({ stored_name }) =>
-				existsSync(join(server.settings.uploadDir, stored_name))
-			).length,
-			device_tokens: count('device_tokens')
-		});
-	});
+	routes.get('/test/counts', (c) => c.json(holdings(server.db, server.settings.uploadDir)));
 
 	return routes;
 }

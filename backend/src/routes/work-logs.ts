@@ -1,37 +1,31 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
 import { addDays, isoWeekday } from '../dates';
-import { readRequestBody, type RequestBody } from '../form';
-import {
-	addFieldError,
-	fieldErrors,
-	jsonError,
-	validationError,
-	type FieldErrors
-} from '../http/errors';
-import { pagedList, pageNumber, PER_PAGE } from '../http/paged-list';
+import { jsonError, validationError } from '../http/errors';
+import { pagedList, pageNumber } from '../http/paged-list';
 import { requireUser } from '../http/require-user';
 import { timestamp, type AppEnv, type ServerContext } from '../http/server-context';
+import { ID, validQuery } from '../http/validate';
 import { isDateText } from '../settings';
 import {
 	isValidSignature,
 	MAX_ATTACHMENT_BYTES,
 	removeFile,
 	signedPath,
-	sniffMime,
 	storeFile,
-	TOO_LARGE,
-	WRONG_TYPE
+	TOO_LARGE
 } from '../worklogs/attachments';
-import { workLogInput, type WorkLogInput } from '../worklogs/input';
+import { validWorkLog, type Upload } from '../worklogs/body';
 import {
+	attachmentFile,
 	createLog,
 	deleteLog,
-	eventsOfProject,
 	findOwnLog,
-	findProject,
+	latestLogs,
+	logsOfDay,
 	storedLog,
 	updateLog,
 	type AttachmentAddress,
@@ -50,14 +44,19 @@ const limitBody = bodyLimit({
 	onError: (c) => validationError(c, { attachment: [TOO_LARGE] })
 });
 
-function logId(c: Context): number | null {
-	const text = c.req.param('id') ?? '';
-	return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : null;
-}
+const dayQuery = z.object({
+	date: z.preprocess(
+		(value) => (Array.isArray(value) ? value[0] : value) || undefined,
+		z.string().refine(isDateText, 'Ugyldig dato.').optional()
+	)
+});
+
+type LogEnv = AppEnv & { Variables: { workLog: WorkLogRow } };
 
 export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	const routes = new Hono<AppEnv>();
 	const auth = requireUser(server);
+	const validLog = validWorkLog(server);
 	const { db, settings } = server;
 
 	const addressFor =
@@ -67,136 +66,82 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 			return `${new URL(c.req.url).origin}${signedPath(settings.signingKey, attachmentId, expires)}`;
 		};
 
-	/** Validates a body; answers the input and the checked file, or the field errors. */
-	async function readLog(
-		body: RequestBody
-	): Promise<{ log: WorkLogInput; file: NewAttachment | null } | { errors: FieldErrors }> {
-		const parsed = workLogInput.safeParse(body.fields);
-		const errors: FieldErrors = parsed.success ? {} : fieldErrors(parsed.error.issues);
-		if (parsed.success) {
-			const log = parsed.data;
-			if (!findProject(db, log.project_id))
-				addFieldError(errors, 'project_id', 'Prosjektet finnes ikke.');
-			if (log.date > settings.today) {
-				addFieldError(errors, 'date', 'Datoen kan ikke være etter dagens dato.');
-			}
-			const ids = log.hours.flatMap((row) => row.project_task_event_id ?? []);
-			const known = eventsOfProject(db, log.project_id, ids);
-			log.hours.forEach((row, position) => {
-				if (row.project_task_event_id !== null && !known.has(row.project_task_event_id)) {
-					addFieldError(
-						errors,
-						`hours.${position}.project_task_event_id`,
-						'Oppgaven hører ikke til dette prosjektet.'
-					);
-				}
-			});
-		}
-		let content: Uint8Array | null = null;
-		let mime: string | null = null;
-		if (body.file) {
-			if (body.file.size > MAX_ATTACHMENT_BYTES) addFieldError(errors, 'attachment', TOO_LARGE);
-			else {
-				content = new Uint8Array(await body.file.arrayBuffer());
-				mime = sniffMime(content.subarray(0, 16));
-				if (!mime) addFieldError(errors, 'attachment', WRONG_TYPE);
-			}
-		}
-		if (!parsed.success || Object.keys(errors).length) return { errors };
-		if (!content || !mime || !body.file) return { log: parsed.data, file: null };
-		return {
-			log: parsed.data,
-			file: {
-				storedName: storeFile(settings.uploadDir, content),
-				originalName: (body.file.name || 'vedlegg').slice(0, 255),
-				mime,
-				size: content.length
-			}
+	/** The user's own log of the address; another user's log is as unknown as a missing one. */
+	const ownLog =
+		(editable: boolean): MiddlewareHandler<LogEnv> =>
+		async (c, next) => {
+			const log = findOwnLog(db, Number(c.req.param('id')), c.get('user').id);
+			if (!log) return jsonError(c, 404, NOT_FOUND);
+			if (editable && log.is_locked) return jsonError(c, 403, LOCKED);
+			c.set('workLog', log);
+			await next();
 		};
-	}
 
-	/** Runs a store write; a file stored for it goes again when the write fails. */
-	function withFile<T>(file: NewAttachment | null, write: () => T): T {
+	/** Stores the upload, then runs the write; the file goes again when the write fails. */
+	function withUpload<T>(upload: Upload | null, write: (file: NewAttachment | null) => T): T {
+		const file = upload && {
+			storedName: storeFile(settings.uploadDir, upload.content),
+			originalName: upload.name,
+			mime: upload.mime,
+			size: upload.content.length
+		};
 		try {
-			return write();
+			return write(file);
 		} catch (error) {
 			if (file) removeFile(settings.uploadDir, file.storedName);
 			throw error;
 		}
 	}
 
-	routes.post('/work-log', auth, limitBody, async (c) => {
-		const read = await readLog(await readRequestBody(c));
-		if ('errors' in read) return validationError(c, read.errors);
-		const id = withFile(read.file, () =>
-			createLog(db, c.get('user').id, read.log, read.file, timestamp(server))
-		);
-		const log = findOwnLog(db, id, c.get('user').id) as WorkLogRow;
+	routes.post('/work-log', auth, limitBody, validLog, (c) => {
+		const { log, upload } = c.req.valid('form');
+		const userId = c.get('user').id;
+		const id = withUpload(upload, (file) => createLog(db, userId, log, file, timestamp(server)));
+		const stored = findOwnLog(db, id, userId) as WorkLogRow;
 		return c.json(
-			{ message: 'Arbeidslogg lagret', work_log: storedLog(db, log, addressFor(c)) },
+			{ message: 'Arbeidslogg lagret', work_log: storedLog(db, stored, addressFor(c)) },
 			201
 		);
 	});
 
-	async function update(c: Context<AppEnv>, body: RequestBody) {
-		const id = logId(c);
-		const existing = id === null ? undefined : findOwnLog(db, id, c.get('user').id);
-		if (!existing) return jsonError(c, 404, NOT_FOUND);
-		if (existing.is_locked) return jsonError(c, 403, LOCKED);
-		const read = await readLog(body);
-		if ('errors' in read) return validationError(c, read.errors);
-		const removed = withFile(read.file, () =>
-			updateLog(db, existing.id, read.log, read.file, timestamp(server))
+	routes.on(['POST', 'PUT'], `/work-log/${ID}`, auth, ownLog(true), limitBody, validLog, (c) => {
+		const { log, upload, override } = c.req.valid('form');
+		// Multipart forms cannot be sent with PUT from every client, so POST carries `_method`.
+		if (c.req.method === 'POST' && override !== 'PUT' && override !== 'PATCH') {
+			return jsonError(c, 405, 'Metoden er ikke tillatt.');
+		}
+		const existing = c.get('workLog');
+		const removed = withUpload(upload, (file) =>
+			updateLog(db, existing.id, log, file, timestamp(server))
 		);
 		if (removed) removeFile(settings.uploadDir, removed);
-		const log = findOwnLog(db, existing.id, c.get('user').id) as WorkLogRow;
+		const stored = findOwnLog(db, existing.id, c.get('user').id) as WorkLogRow;
 		return c.json({
 			message: 'Arbeidslogg oppdatert',
-			work_log: storedLog(db, log, addressFor(c))
+			work_log: storedLog(db, stored, addressFor(c))
 		});
-	}
-
-	// Multipart forms cannot be sent with PUT from every client, so POST carries `_method`.
-	routes.post('/work-log/:id', auth, limitBody, async (c) => {
-		const body = await readRequestBody(c);
-		const method = String(body.fields._method ?? '').toUpperCase();
-		if (method !== 'PUT' && method !== 'PATCH')
-			return jsonError(c, 405, 'Metoden er ikke tillatt.');
-		return update(c, body);
 	});
 
-	routes.put('/work-log/:id', auth, limitBody, async (c) => update(c, await readRequestBody(c)));
+	routes.get(`/work-log/${ID}`, auth, ownLog(false), (c) =>
+		c.json(storedLog(db, c.get('workLog'), addressFor(c)))
+	);
 
-	routes.get('/work-log/:id', auth, (c) => {
-		const id = logId(c);
-		const log = id === null ? undefined : findOwnLog(db, id, c.get('user').id);
-		if (!log) return jsonError(c, 404, NOT_FOUND);
-		return c.json(storedLog(db, log, addressFor(c)));
-	});
+	routes.get(`/work-log/${ID}/is-locked`, auth, ownLog(false), (c) =>
+		c.json({ is_locked: c.get('workLog').is_locked === 1 })
+	);
 
-	routes.get('/work-log/:id/is-locked', auth, (c) => {
-		const id = logId(c);
-		const log = id === null ? undefined : findOwnLog(db, id, c.get('user').id);
-		if (!log) return jsonError(c, 404, NOT_FOUND);
-		return c.json({ is_locked: log.is_locked === 1 });
-	});
-
-	routes.delete('/work-log/:id', auth, (c) => {
-		const id = logId(c);
-		const log = id === null ? undefined : findOwnLog(db, id, c.get('user').id);
-		if (!log) return jsonError(c, 404, NOT_FOUND);
-		if (log.is_locked) return jsonError(c, 403, LOCKED);
-		const removed = deleteLog(db, log.id);
+	routes.delete(`/work-log/${ID}`, auth, ownLog(true), (c) => {
+		const removed = deleteLog(db, c.get('workLog').id);
 		if (removed) removeFile(settings.uploadDir, removed);
 		return c.json({ message: 'Arbeidsloggen ble slettet.' });
 	});
 
-	routes.get('/work-logs', auth, (c) => {
-		const date = c.req.query('date') || settings.today;
-		if (!isDateText(date)) return validationError(c, { date: ['Ugyldig dato.'] });
-		const logs = db
-			.prepare('SELECT * FROM work_logs WHERE user_id = ? AND date = ? ORDER BY id')
-			.all(c.get('user').id, date) as WorkLogRow[];
+	// An address that is no log id names no log.
+	routes.all('/work-log/*', auth, (c) => jsonError(c, 404, NOT_FOUND));
+
+	routes.get('/work-logs', auth, validQuery(dayQuery), (c) => {
+		const date = c.req.valid('query').date ?? settings.today;
+		const logs = logsOfDay(db, c.get('user').id, date);
 		const address = addressFor(c);
 		const total = logs.reduce((sum, log) => sum + log.total_hours, 0);
 		return c.json({
@@ -212,42 +157,32 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	});
 
 	routes.get('/work-logs/latest', auth, (c) => {
-		const userId = c.get('user').id;
 		const page = pageNumber(c);
-		const { total } = db
-			.prepare('SELECT COUNT(*) AS total FROM work_logs WHERE user_id = ?')
-			.get(userId) as { total: number };
-		// Ids follow the time of entry, so the newest entry comes first whatever its work date.
-		const logs = db
-			.prepare('SELECT * FROM work_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-			.all(userId, PER_PAGE, (page - 1) * PER_PAGE) as WorkLogRow[];
+		const { total, rows } = latestLogs(db, c.get('user').id, page);
 		const address = addressFor(c);
 		return c.json(
 			pagedList(
 				c,
 				page,
 				total,
-				logs.map((log) => storedLog(db, log, address))
+				rows.map((log) => storedLog(db, log, address))
 			)
 		);
 	});
 
 	// Loaded by <img> and PDF views, which send no token: the signature is the permission.
-	routes.get('/attachments/:id', async (c) => {
-		const id = logId(c);
+	routes.get(`/attachments/${ID}`, async (c) => {
+		const id = Number(c.req.param('id'));
 		const expires = Number(c.req.query('expires'));
 		const signature = c.req.query('signature') ?? '';
 		if (
-			id === null ||
 			!Number.isInteger(expires) ||
 			!isValidSignature(settings.signingKey, id, expires, signature)
 		) {
 			return jsonError(c, 403, 'Ugyldig adresse.');
 		}
 		if (expires < server.now().getTime() / 1000) return jsonError(c, 403, 'Adressen er utløpt.');
-		const file = db
-			.prepare('SELECT stored_name, original_name, mime FROM attachments WHERE id = ?')
-			.get(id) as { stored_name: string; original_name: string; mime: string } | undefined;
+		const file = attachmentFile(db, id);
 		if (!file) return jsonError(c, 404, 'Vedlegget finnes ikke.');
 		let content: Buffer;
 		try {
@@ -264,6 +199,8 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 		c.header('Cache-Control', 'private, no-store');
 		return c.body(new Uint8Array(content));
 	});
+
+	routes.get('/attachments/*', (c) => jsonError(c, 403, 'Ugyldig adresse.'));
 
 	return routes;
 }
