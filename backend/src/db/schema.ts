@@ -148,7 +148,21 @@ CREATE TABLE device_tokens (
  * The schema's history, oldest first: entry n brings a database from version n to n + 1. A
  * released entry is never changed; a change of the schema is a new entry at the end.
  */
-const MIGRATIONS: readonly string[] = [FIRST_SCHEMA];
+const MIGRATIONS: readonly string[] = [
+	FIRST_SCHEMA,
+	// The first answer to each Idempotency-Key, per user; `created_at` in milliseconds of the
+	// real clock, since a key lives 24 real hours whatever "today" is.
+	`CREATE TABLE idempotency_keys (
+		user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+		key TEXT NOT NULL,
+		fingerprint TEXT NOT NULL,
+		status INTEGER NOT NULL,
+		body TEXT NOT NULL,
+		created_at INTEGER NOT NULL,
+		PRIMARY KEY (user_id, key)
+	);
+	CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -8,6 +8,7 @@ import { jsonError, validationError } from '../http/errors';
 import { pagedList, pageNumber } from '../http/paged-list';
 import { requireUser } from '../http/require-user';
 import { timestamp, type AppEnv, type ServerContext } from '../http/server-context';
+import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { ID, validQuery } from '../http/validate';
 import { isDateText } from '../settings';
 import {
@@ -18,7 +19,7 @@ import {
 	storeFile,
 	TOO_LARGE
 } from '../worklogs/attachments';
-import { validWorkLog, type Upload } from '../worklogs/body';
+import { fingerprintOf, validWorkLog, type Upload } from '../worklogs/body';
 import {
 	attachmentFile,
 	createLog,
@@ -93,14 +94,17 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 		}
 	}
 
-	routes.post('/work-log', auth, limitBody, validLog, (c) => {
+	// A retry after a lost answer carries the same Idempotency-Key and stores nothing new.
+	routes.post('/work-log', auth, idempotencyKey, limitBody, validLog, (c) => {
 		const { log, upload } = c.req.valid('form');
 		const userId = c.get('user').id;
-		const id = withUpload(upload, (file) => createLog(db, userId, log, file, timestamp(server)));
-		const stored = findOwnLog(db, id, userId) as WorkLogRow;
-		return c.json(
-			{ message: 'Arbeidslogg lagret', work_log: storedLog(db, stored, addressFor(c)) },
-			201
+		return answerOnce(server, c, fingerprintOf(log, upload), () =>
+			withUpload(upload, (file) => {
+				const id = createLog(db, userId, log, file, timestamp(server));
+				const stored = findOwnLog(db, id, userId) as WorkLogRow;
+				const work_log = storedLog(db, stored, addressFor(c));
+				return { status: 201, body: { message: 'Arbeidslogg lagret', work_log } };
+			})
 		);
 	});
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { readRequestBody } from '../form';
 import { addFieldError, fieldErrors, validationError, type FieldErrors } from '../http/errors';
@@ -12,6 +13,17 @@ export interface Upload {
 	content: Uint8Array;
 	name: string;
 	mime: string;
+}
+
+const sha256 = (content: string | Uint8Array) => createHash('sha256').update(content).digest('hex');
+
+/**
+ * What a request asks to store, whatever its encoding: the read fields and the file's name,
+ * type and SHA-256. A retried multipart form has another boundary but the same fingerprint.
+ */
+export function fingerprintOf(log: WorkLogInput, upload: Upload | null): string {
+	const file = upload && { name: upload.name, mime: upload.mime, sha256: sha256(upload.content) };
+	return sha256(JSON.stringify({ log, file }));
 }
 
 export interface WorkLogBody {
