@@ -1,17 +1,18 @@
 import { serve } from '@hono/node-server';
 import { createServerApp, type ServerApp } from './app';
-import { isEmpty, SchemaVersionError } from './db/schema';
+import { isEmpty } from './db/schema';
 import { resetDatabase } from './db/reset';
 import { DEMO_EMAIL } from './db/seed-data';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
-const settings = loadSettings();
+let settings: Settings;
 let served: ServerApp;
 try {
+	settings = loadSettings();
 	served = createServerApp(settings);
 } catch (error) {
-	if (!(error instanceof SchemaVersionError)) throw error;
-	console.error(error.message);
+	// A bad setting or a database of a newer schema: say which, without a stack.
+	console.error(`Zelbro stand-in backend did not start: ${(error as Error).message}`);
 	process.exit(1);
 }
 const { app, db, close } = served;
@@ -22,7 +23,9 @@ if (isEmpty(db)) {
 }
 
 const listener = serve({ fetch: app.fetch, port: settings.port }, (info) => {
-	console.log(`Zelbro stand-in backend on http://localhost:${info.port}`);
+	console.log(
+		`Zelbro stand-in backend on http://localhost:${info.port} (addresses in answers: ${settings.publicUrl})`
+	);
 	console.log(
 		`Sign in as ${DEMO_EMAIL} with the password of ZELBRO_DEMO_PASSWORD` +
 			(process.env.ZELBRO_DEMO_PASSWORD ? '.' : ' (default "zelbro-demo").')

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -161,7 +161,11 @@ const MIGRATIONS: readonly string[] = [
 		created_at INTEGER NOT NULL,
 		PRIMARY KEY (user_id, key)
 	);
-	CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`
+	CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`,
+	// A token lives a while after its last use (milliseconds of the real clock); tokens of an
+	// older file count as used when it is migrated.
+	`ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+	UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -199,7 +203,15 @@ function applyMigrations(db: Db, from: number): void {
 
 /** Opens the file (made if missing) and brings its schema to the newest version. */
 export function openDatabase(path: string): Db {
-	if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+	if (path !== ':memory:') {
+		mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+		// The file holds the password hashes: owner only. SQLite gives its -wal and -shm files
+		// the mode of the database file.
+		closeSync(openSync(path, 'a', 0o600));
+		for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+			if (existsSync(file)) chmodSync(file, 0o600);
+		}
+	}
 	const db = new Database(path);
 	try {
 		migrate(db);

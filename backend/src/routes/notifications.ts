@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { pagedList, pageNumber } from '../http/paged-list';
 import { requireUser } from '../http/require-user';
-import type { AppEnv, ServerContext } from '../http/server-context';
+import { absoluteUrl, type AppEnv, type ServerContext } from '../http/server-context';
 import { notificationPage } from '../notifications/store';
 
 export function notificationRoutes(server: ServerContext): Hono<AppEnv> {
@@ -15,7 +15,7 @@ export function notificationRoutes(server: ServerContext): Hono<AppEnv> {
 			page,
 			server.settings.today
 		);
-		return c.json(pagedList(c, page, total, items));
+		return c.json(pagedList(absoluteUrl(server, c.req.path), page, total, items));
 	});
 
 	return routes;

@@ -3,11 +3,18 @@ import { z } from 'zod';
 import { holdings, resetDatabase } from '../db/reset';
 import type { AppEnv, ServerContext } from '../http/server-context';
 import { validJson } from '../http/validate';
+import { isHeaderValue } from '../settings';
 
-const versionInput = z.object({
-	current: z.string().max(64).nullable().optional(),
-	required: z.string().max(64).nullable().optional()
-});
+// An announced version goes out as a header on every answer: a text that is no header value
+// would break every answer after it.
+const announced = z
+	.string({ error: 'Må være tekst eller null.' })
+	.max(64, 'Versjonen er for lang.')
+	.refine(isHeaderValue, 'Versjonen må bestå av synlige ASCII-tegn.')
+	.nullable()
+	.optional();
+
+const versionInput = z.object({ current: announced, required: announced });
 
 /** Only mounted when ZELBRO_TEST_CONTROL=1; see backend/README.md. */
 export function testControlRoutes(server: ServerContext): Hono<AppEnv> {

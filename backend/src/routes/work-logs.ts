@@ -1,13 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { addDays, isoWeekday } from '../dates';
+import { closeAfter } from '../http/body-rules';
 import { jsonError, validationError } from '../http/errors';
 import { pagedList, pageNumber } from '../http/paged-list';
 import { requireUser } from '../http/require-user';
-import { timestamp, type AppEnv, type ServerContext } from '../http/server-context';
+import { absoluteUrl, timestamp, type AppEnv, type ServerContext } from '../http/server-context';
 import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { ID, validQuery } from '../http/validate';
 import { isDateText } from '../settings';
@@ -42,7 +43,7 @@ const BODY_LIMIT = MAX_ATTACHMENT_BYTES + 1024 * 1024;
 
 const limitBody = bodyLimit({
 	maxSize: BODY_LIMIT,
-	onError: (c) => validationError(c, { attachment: [TOO_LARGE] })
+	onError: (c) => closeAfter(validationError(c, { attachment: [TOO_LARGE] }))
 });
 
 const dayQuery = z.object({
@@ -60,12 +61,10 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	const validLog = validWorkLog(server);
 	const { db, settings } = server;
 
-	const addressFor =
-		(c: Context): AttachmentAddress =>
-		(attachmentId) => {
-			const expires = Math.floor(server.now().getTime() / 1000) + settings.attachmentUrlSeconds;
-			return `${new URL(c.req.url).origin}${signedPath(settings.signingKey, attachmentId, expires)}`;
-		};
+	const address: AttachmentAddress = (attachmentId) => {
+		const expires = Math.floor(server.now().getTime() / 1000) + settings.attachmentUrlSeconds;
+		return absoluteUrl(server, signedPath(settings.signingKey, attachmentId, expires));
+	};
 
 	/** The user's own log of the address; another user's log is as unknown as a missing one. */
 	const ownLog =
@@ -102,7 +101,7 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 			withUpload(upload, (file) => {
 				const id = createLog(db, userId, log, file, timestamp(server));
 				const stored = findOwnLog(db, id, userId) as WorkLogRow;
-				const work_log = storedLog(db, stored, addressFor(c));
+				const work_log = storedLog(db, stored, address);
 				return { status: 201, body: { message: 'Arbeidslogg lagret', work_log } };
 			})
 		);
@@ -122,12 +121,12 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 		const stored = findOwnLog(db, existing.id, c.get('user').id) as WorkLogRow;
 		return c.json({
 			message: 'Arbeidslogg oppdatert',
-			work_log: storedLog(db, stored, addressFor(c))
+			work_log: storedLog(db, stored, address)
 		});
 	});
 
 	routes.get(`/work-log/${ID}`, auth, ownLog(false), (c) =>
-		c.json(storedLog(db, c.get('workLog'), addressFor(c)))
+		c.json(storedLog(db, c.get('workLog'), address))
 	);
 
 	routes.get(`/work-log/${ID}/is-locked`, auth, ownLog(false), (c) =>
@@ -146,7 +145,6 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	routes.get('/work-logs', auth, validQuery(dayQuery), (c) => {
 		const date = c.req.valid('query').date ?? settings.today;
 		const logs = logsOfDay(db, c.get('user').id, date);
-		const address = addressFor(c);
 		const total = logs.reduce((sum, log) => sum + log.total_hours, 0);
 		return c.json({
 			data: logs.map((log) => storedLog(db, log, address)),
@@ -163,10 +161,9 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	routes.get('/work-logs/latest', auth, (c) => {
 		const page = pageNumber(c);
 		const { total, rows } = latestLogs(db, c.get('user').id, page);
-		const address = addressFor(c);
 		return c.json(
 			pagedList(
-				c,
+				absoluteUrl(server, c.req.path),
 				page,
 				total,
 				rows.map((log) => storedLog(db, log, address))

@@ -31,7 +31,7 @@ export function sniffMime(bytes: Uint8Array): string | null {
 
 /** Writes the content under a fresh random name and answers that name. */
 export function storeFile(uploadDir: string, content: Uint8Array): string {
-	mkdirSync(uploadDir, { recursive: true });
+	mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
 	const name = randomBytes(16).toString('hex');
 	writeFileSync(join(uploadDir, name), content, { mode: 0o600 });
 	return name;
