@@ -3,6 +3,7 @@ import { createServerApp, type ServerApp } from './app';
 import { isEmpty } from './db/schema';
 import { resetDatabase } from './db/reset';
 import { DEMO_EMAIL } from './db/seed-data';
+import { unknownUserHash } from './passwords';
 import { loadSettings, type Settings } from './settings';
 
 let settings: Settings;
@@ -16,6 +17,9 @@ try {
 	process.exit(1);
 }
 const { app, db, close } = served;
+
+// The check for an unknown e-mail needs its dummy hash; made now, not in the first flood.
+void unknownUserHash();
 
 if (isEmpty(db)) {
 	console.log('Seeding a fresh database with the demo firm ...');

@@ -133,19 +133,19 @@ describe('sign-in under a burst of parallel attempts', () => {
 		expect((await signIn(email, DEMO_PASSWORD, '10.0.0.1')).status).toBe(200);
 	});
 
-	it('refuses a flood of unknown e-mails beyond a few verifications at once, without locking anyone', async () => {
+	it('refuses a flood of unknown e-mails beyond a few verifications at once, holding no one else', async () => {
 		const flood = await Promise.all(
 			Array.from({ length: 60 }, (_, n) => signIn(`nobody${n}@example.com`, 'guess', `10.1.0.${n}`))
 		);
 		const counts = statuses(flood);
-		expect(counts[401]).toBeLessThanOrEqual(6);
+		expect(counts[401]).toBeLessThanOrEqual(4);
 		expect(counts[429]).toBe(60 - counts[401]);
 		const busy = flood.find((response) => response.status === 429) as Response;
 		expect(busy.headers.get('Retry-After')).toBe('1');
 		expect((await busy.json()).message).toBe(
 			'Mange logger inn akkurat nå. Prøv igjen om et øyeblikk.'
 		);
-		// A refused attempt checked no password and counts for nothing.
+		// A refused attempt counts against its own e-mail and address only.
 		expect((await signIn('nobody0@example.com', 'guess', '10.1.0.0')).status).toBe(401);
 		expect((await signIn('marte.larsen@zelbro.no', DEMO_PASSWORD, '10.2.0.1')).status).toBe(200);
 	});

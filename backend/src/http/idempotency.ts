@@ -58,14 +58,14 @@ export interface Answer {
 
 /**
  * Answers a request once per key: the first request with a key runs `write`, whose answer is
- * kept with the request's fingerprint in the same transaction; a repeat with the same content
+ * kept with the request's fingerprint (made only when there is a key) in the same transaction; a repeat with the same content
  * gets that answer again and writes nothing, a repeat with other content gets 422. Without a
  * key `write` simply runs.
  */
 export function answerOnce(
 	server: ServerContext,
 	c: Context<KeyEnv>,
-	fingerprint: string,
+	fingerprint: () => string,
 	write: () => Answer
 ): Response {
 	const key = c.get('idempotencyKey');
@@ -78,7 +78,7 @@ export function answerOnce(
 	const since = now - KEPT_MS;
 	const first = findAnswer(server.db, userId, key, since);
 	if (first) {
-		if (first.fingerprint !== fingerprint) {
+		if (first.fingerprint !== fingerprint()) {
 			return validationError(c, {
 				idempotency_key: [
 					'Denne nøkkelen er allerede brukt for en annen forespørsel. Send med en ny nøkkel.'
@@ -94,7 +94,8 @@ export function answerOnce(
 	const answer = server.db.transaction(() => {
 		const result = write();
 		const body = JSON.stringify(result.body);
-		saveAnswer(server.db, userId, key, { fingerprint, status: result.status, body }, now, since);
+		const kept = { fingerprint: fingerprint(), status: result.status, body };
+		saveAnswer(server.db, userId, key, kept, now, since);
 		return { status: result.status, body };
 	})();
 	return c.body(answer.body, answer.status, { 'Content-Type': 'application/json' });

@@ -5,9 +5,10 @@ const LOCK_MS = 5 * 60_000;
 const PER_ACCOUNT = 5;
 const PER_ADDRESS = 20;
 // scrypt at our cost takes 128 MiB and a libuv thread for about half a second: two at a time
-// leave threads for file work and bound the memory; a few more may wait, the rest are refused.
+// leave threads for file work and bound the memory; two more may wait (a second or so), the
+// rest are refused at once.
 const PARALLEL_VERIFICATIONS = 2;
-const WAITING_VERIFICATIONS = 4;
+const WAITING_VERIFICATIONS = 2;
 // Entries of quiet keys are swept once there are this many.
 const SWEEP_AT = 10_000;
 

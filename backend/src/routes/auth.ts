@@ -50,6 +50,9 @@ export function authRoutes(server: ServerContext): Hono<AppEnv> {
 			// a verification slot included.
 			const stored = user?.password_hash ?? (await unknownUserHash());
 			const verified = attempt.verify(() => verifyPassword(password, stored));
+			// Refused for lack of a slot, it still started: it counts as a failure, or a burst
+			// could try past the limits while the slots are taken.
+			outcome = 'failure';
 			if (!verified) return tooMany(c, 1, BUSY);
 			const valid = await verified;
 			outcome = user && valid ? 'success' : 'failure';

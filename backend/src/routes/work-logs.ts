@@ -77,19 +77,25 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 			await next();
 		};
 
-	/** Stores the upload, then runs the write; the file goes again when the write fails. */
-	function withUpload<T>(upload: Upload | null, write: (file: NewAttachment | null) => T): T {
+	/**
+	 * Stores the upload (off the event loop), then runs the write; the file goes again unless
+	 * the write took it: it failed, or a repeated key answered without writing.
+	 */
+	async function withUpload<T>(
+		upload: Upload | null,
+		write: (file: NewAttachment | null, took: () => void) => T
+	): Promise<T> {
 		const file = upload && {
-			storedName: storeFile(settings.uploadDir, upload.content),
+			storedName: await storeFile(settings.uploadDir, upload.content),
 			originalName: upload.name,
 			mime: upload.mime,
 			size: upload.content.length
 		};
+		let taken = false;
 		try {
-			return write(file);
-		} catch (error) {
-			if (file) removeFile(settings.uploadDir, file.storedName);
-			throw error;
+			return write(file, () => (taken = true));
+		} finally {
+			if (file && !taken) removeFile(settings.uploadDir, file.storedName);
 		}
 	}
 
@@ -97,14 +103,20 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	routes.post('/work-log', auth, idempotencyKey, limitBody, validLog, (c) => {
 		const { log, upload } = c.req.valid('form');
 		const userId = c.get('user').id;
-		return answerOnce(server, c, fingerprintOf(log, upload), () =>
-			withUpload(upload, (file) => {
+		const fingerprint = () => fingerprintOf(log, upload);
+		return withUpload(upload, (file, took) => {
+			let wrote = false;
+			const answer = answerOnce(server, c, fingerprint, () => {
+				wrote = true;
 				const id = createLog(db, userId, log, file, timestamp(server));
 				const stored = findOwnLog(db, id, userId) as WorkLogRow;
 				const work_log = storedLog(db, stored, address);
 				return { status: 201, body: { message: 'Arbeidslogg lagret', work_log } };
-			})
-		);
+			});
+			// Only once the log and its kept answer are committed is the file theirs.
+			if (wrote) took();
+			return answer;
+		});
 	});
 
 	routes.on(['POST', 'PUT'], `/work-log/${ID}`, auth, ownLog(true), limitBody, validLog, (c) => {
@@ -114,14 +126,15 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 			return jsonError(c, 405, 'Metoden er ikke tillatt.');
 		}
 		const existing = c.get('workLog');
-		const removed = withUpload(upload, (file) =>
-			updateLog(db, existing.id, log, file, timestamp(server))
-		);
-		if (removed) removeFile(settings.uploadDir, removed);
-		const stored = findOwnLog(db, existing.id, c.get('user').id) as WorkLogRow;
-		return c.json({
-			message: 'Arbeidslogg oppdatert',
-			work_log: storedLog(db, stored, address)
+		return withUpload(upload, (file, took) => {
+			const removed = updateLog(db, existing.id, log, file, timestamp(server));
+			took();
+			if (removed) removeFile(settings.uploadDir, removed);
+			const stored = findOwnLog(db, existing.id, c.get('user').id) as WorkLogRow;
+			return c.json({
+				message: 'Arbeidslogg oppdatert',
+				work_log: storedLog(db, stored, address)
+			});
 		});
 	});
 

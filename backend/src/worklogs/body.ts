@@ -42,7 +42,7 @@ export function validWorkLog(
 ): MiddlewareHandler<AppEnv, string, { out: { form: WorkLogBody } }> {
 	const { db, settings } = server;
 	return async (c, next) => {
-		const body = await readRequestBody(c);
+		const body = await readRequestBody(c, MAX_ATTACHMENT_BYTES);
 		const parsed = workLogInput.safeParse(body.fields);
 		const errors: FieldErrors = parsed.success ? {} : fieldErrors(parsed.error.issues);
 		if (parsed.success) {
@@ -66,9 +66,9 @@ export function validWorkLog(
 		}
 		let upload: Upload | null = null;
 		if (body.file) {
-			if (body.file.size > MAX_ATTACHMENT_BYTES) addFieldError(errors, 'attachment', TOO_LARGE);
+			const { content } = body.file;
+			if (!content) addFieldError(errors, 'attachment', TOO_LARGE);
 			else {
-				const content = new Uint8Array(await body.file.arrayBuffer());
 				const mime = sniffMime(content.subarray(0, 16));
 				if (!mime) addFieldError(errors, 'attachment', WRONG_TYPE);
 				else upload = { content, mime, name: (body.file.name || 'vedlegg').slice(0, 255) };
