@@ -2,9 +2,9 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { jsonError } from './errors';
 
-export const JSON_LIMIT = 1024 * 1024;
+const JSON_LIMIT = 1024 * 1024;
 /** Longer than any real log's row list; such a body is refused before it becomes objects. */
-export const MAX_LIST_LENGTH = 500;
+const MAX_LIST_LENGTH = 500;
 const TOO_LARGE = 'For stor forespørsel.';
 // Only the work log routes take uploads, and only as multipart forms.
 const UPLOAD_ROUTE = /^\/api\/work-log(\/\d+)?$/;
