@@ -18,6 +18,8 @@ export interface Settings {
 	uploadDir: string;
 	/** How long a signed attachment address stays valid. */
 	attachmentUrlSeconds: number;
+	/** 'bench' adds the heavy week of `npm run bench` to the demo firm. */
+	seed: 'demo' | 'bench';
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -32,6 +34,12 @@ function localToday(): string {
 	const now = new Date();
 	const pad = (n: number) => String(n).padStart(2, '0');
 	return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function seed(value: string | undefined): Settings['seed'] {
+	if (!value || value === 'demo') return 'demo';
+	if (value === 'bench') return value;
+	throw new Error(`ZELBRO_SEED must be "demo" or "bench", not "${value}"`);
 }
 
 function port(value: string | undefined): number {
@@ -61,6 +69,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 		testControl: env.ZELBRO_TEST_CONTROL === '1',
 		staticDir: resolve(env.ZELBRO_STATIC_DIR || 'build'),
 		uploadDir: resolve(env.ZELBRO_UPLOAD_DIR || 'backend/data/uploads'),
-		attachmentUrlSeconds: 15 * 60
+		attachmentUrlSeconds: 15 * 60,
+		seed: seed(env.ZELBRO_SEED)
 	};
 }
