@@ -111,8 +111,10 @@ async function filterKeystrokes(page) {
 			{ capture: true }
 		);
 	});
+	// Straight to the focused field: finding it by role anew before each key would walk all the
+	// page's links in the page's own thread, at 4x CPU, just before the key arrives.
 	for (const [n, key] of FILTER_KEYS.entries()) {
-		await field.press(key);
+		await page.keyboard.press(key);
 		await page.waitForFunction((count) => window.__frameTimes.length >= count, n + 1);
 	}
 	// Event Timing reports an interaction once its frame is presented: give it that frame.
