@@ -6,6 +6,11 @@ import { defineConfig } from 'vitest/config';
 // on a phone link each further file of the first screen costs a round trip.
 const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+page|\+layout)\.svelte$/;
 
+// Parts of Svelte's runtime that only later screens use. Svelte's index module names them all,
+// so without this group they would follow it into the start file.
+const laterRuntime =
+	/svelte[\\/]src[\\/](transition|easing|internal[\\/]client[\\/]dom[\\/](elements[\\/](transitions|bindings[\\/](size|input|media|document|window|navigator|universal))|blocks[\\/](html|svelte-element|svelte-head|await|css-props|slot)))[\\/.]/;
+
 const backendPort = process.env.BACKEND_PORT ?? '8080';
 
 export default defineConfig({
@@ -18,15 +23,28 @@ export default defineConfig({
 				// The oldest web views we support: iOS 15 Safari, Android System WebView 100.
 				target: ['safari15', 'chrome100'],
 				rolldownOptions: {
+					preserveEntrySignatures: 'allow-extension',
 					// Svelte's custom-element base class is made at load time, so it would ship in every
 					// build; this app compiles no custom elements.
 					treeshake: {
 						moduleSideEffects: [
-							{ test: /svelte[\\/]src[\\/].*[\\/]custom-element\.js$/, sideEffects: false }
+							{ test: /svelte[\\/]src[\\/].*[\\/]custom-element\.js$/, sideEffects: false },
+							// Their top level only defines; marked so, the start file need not load them first.
+							{ test: laterRuntime, sideEffects: false }
 						]
 					},
 					output: {
-						codeSplitting: { groups: [{ name: 'start', test: startScreen }] }
+						codeSplitting: {
+							groups: [
+								{
+									name: 'later',
+									test: laterRuntime,
+									priority: 1,
+									includeDependenciesRecursively: false
+								},
+								{ name: 'start', test: startScreen }
+							]
+						}
 					}
 				}
 			}
