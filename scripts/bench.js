@@ -93,38 +93,73 @@ async function heapMB(cdp) {
 	return usedSize / (1024 * 1024);
 }
 
-/** Milliseconds from each key press in the name filter to the frame after it. */
+/**
+ * Milliseconds from each key press in the name filter to the frame after it, and to the frame
+ * after the last change the key made to the page (cards hidden or shown, the empty notice): a
+ * list that follows the key a frame later is only right at that second time.
+ */
 async function filterKeystrokes(page) {
 	const field = page.getByRole('textbox', { name: 'Prosjektnavn' });
 	await field.click();
 	await page.evaluate(() => {
 		window.__events = [];
 		window.__frameTimes = [];
+		window.__listTimes = [];
+		window.__keyAt = 0;
+		let key = -1;
 		document.addEventListener(
 			'keydown',
 			() => {
 				const start = performance.now();
+				key += 1;
+				window.__keyAt = start;
 				requestAnimationFrame(() =>
 					setTimeout(() => window.__frameTimes.push(performance.now() - start))
 				);
 			},
 			{ capture: true }
 		);
+		new MutationObserver(() => {
+			const at = key;
+			const start = window.__keyAt;
+			requestAnimationFrame(() =>
+				setTimeout(() => {
+					if (at === key) window.__listTimes[at] = performance.now() - start;
+				})
+			);
+		}).observe(document.body, {
+			subtree: true,
+			childList: true,
+			attributes: true,
+			attributeFilter: ['hidden']
+		});
 	});
 	// Straight to the focused field: finding it by role anew before each key would walk all the
 	// page's links in the page's own thread, at 4x CPU, just before the key arrives.
 	for (const [n, key] of FILTER_KEYS.entries()) {
 		await page.keyboard.press(key);
 		await page.waitForFunction((count) => window.__frameTimes.length >= count, n + 1);
+		// The next key waits until the list has settled: half a second of quiet after its frame.
+		await page.evaluate(async (at) => {
+			let seen = window.__listTimes[at];
+			for (;;) {
+				await new Promise((resolve) => setTimeout(resolve, 500));
+				if (window.__listTimes[at] === seen) return;
+				seen = window.__listTimes[at];
+			}
+		}, n);
 	}
 	// Event Timing reports an interaction once its frame is presented: give it that frame.
 	await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-	const { frames, events } = await page.evaluate(() => ({
+	const { frames, lists, events } = await page.evaluate(() => ({
 		frames: window.__frameTimes,
+		lists: window.__listTimes,
 		events: window.__events
 	}));
 	return {
 		keystroke: median(frames),
+		// A key that changed nothing in the list had it right at its first frame.
+		listed: median(frames.map((frame, at) => Math.max(frame, lists[at] ?? 0))),
 		slowestEvent: Math.max(0, ...events.map((entry) => entry.duration))
 	};
 }
@@ -323,7 +358,7 @@ async function main() {
 					log(
 						`[${profile} ${run + 1}/${RUNS}] ${which.padEnd(7)} start ${ms(result.start)}, ` +
 							`first frame ${ms(result.frame)}, all cards ${ms(result.settled)}, ` +
-							`keystroke ${ms(result.keystroke)} (slowest event ${ms(result.slowestEvent)}), ` +
+							`keystroke ${ms(result.keystroke)} (list ${ms(result.listed)}, slowest event ${ms(result.slowestEvent)}), ` +
 							`heap ${result.heap.toFixed(1)} MB`
 					);
 				}
@@ -347,6 +382,14 @@ async function main() {
 			add(`${profile}: first frame with the list drawn`, ratio('frame', limits.frame));
 			if (profile === 'phone') {
 				add('phone: filter keystroke to the next frame', ratio('keystroke', 0.8));
+				const { app, minimal, shown } = ratio('listed', Infinity);
+				rows.push({
+					name: 'phone: filter keystroke to the list right',
+					app,
+					minimal,
+					shown,
+					goal: ''
+				});
 				const slowest = Math.max(...results.app.map((result) => result.slowestEvent));
 				const minimalSlowest = Math.max(...results.minimal.map((result) => result.slowestEvent));
 				target(

@@ -15,7 +15,7 @@ export function inSteps<T>(items: T[], first: number, step: number): T[][] {
  * input that came meanwhile has been handled. A page that draws no frames (a hidden tab, a test
  * without layout) goes on with the next task.
  */
-function afterNextFrame(): Promise<void> {
+export function afterNextFrame(): Promise<void> {
 	return new Promise((resolve) => {
 		if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
 			setTimeout(resolve);
