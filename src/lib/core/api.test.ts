@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
@@ -505,5 +506,101 @@ describe('an answer 401 to a request', () => {
 		await apiGet('/a');
 		expect(get(authToken)).toBe('old');
 		expect(ended).toEqual([null]);
+	});
+});
+
+describe('requests sent by the page before the code loaded', () => {
+	// The script of app.html, run as the browser runs it, with the build's API address.
+	function runPageScript(token: string | null, address = 'http://app.test/') {
+		const html = readFileSync('src/app.html', 'utf8');
+		const script = /<script>([\s\S]*?)<\/script>/
+			.exec(html)![1]
+			.replace('%sveltekit.env.PUBLIC_BACKEND_API_URL%', '/api');
+		vi.stubGlobal('window', globalThis);
+		vi.stubGlobal('location', new URL(address));
+		vi.stubGlobal('localStorage', { getItem: () => token });
+		new Function(script)();
+	}
+
+	/** Answers every fetch with this body, the response naming its address as a browser's does. */
+	function answerAll(body: string) {
+		fetchMock.mockImplementation(async (url) => {
+			const response = new Response(body, { status: 200 });
+			Object.defineProperty(response, 'url', { value: new URL(String(url), location.href).href });
+			return response;
+		});
+	}
+
+	const sentUrls = () => fetchMock.mock.calls.map(([url]) => String(url));
+
+	afterEach(() => {
+		delete (globalThis as Partial<Window>).__sentAhead;
+	});
+
+	it('"/init" is taken once, instead of a second request, when it is the very request', async () => {
+		answer(200, '{"current_week_number":"47-2026"}');
+		runPageScript('t-1', 'http://app.test/projects');
+		expect(fetchMock).toHaveBeenCalledTimes(1);
+		authToken.set('t-1');
+		const response = await apiGet('/init');
+		expect(response.data).toEqual({ current_week_number: '47-2026' });
+		expect(fetchMock).toHaveBeenCalledTimes(1);
+
+		answer(200, '{}');
+		await apiGet('/init');
+		expect(fetchMock).toHaveBeenCalledTimes(2);
+	});
+
+	it('on "/" this week\'s own projects follow "/init", taken only by that very request', async () => {
+		answerAll('{"current_week_number":"47-2026"}');
+		runPageScript('t-1');
+		authToken.set('t-1');
+		await apiGet('/init');
+		await apiGet('/projects?week_year=47-2026&only_mine=1');
+		expect(sentUrls()).toEqual(['/api/init', '/api/projects?week_year=47-2026&only_mine=1']);
+
+		// Another week asked first: the early answer is no answer to it, and is used by nothing later.
+		fetchMock.mockClear();
+		runPageScript('t-1');
+		await apiGet('/init');
+		await apiGet('/projects?week_year=48-2026&only_mine=1');
+		await apiGet('/projects?week_year=47-2026&only_mine=1');
+		expect(sentUrls()).toEqual([
+			'/api/init',
+			'/api/projects?week_year=47-2026&only_mine=1',
+			'/api/projects?week_year=48-2026&only_mine=1',
+			'/api/projects?week_year=47-2026&only_mine=1'
+		]);
+	});
+
+	it.each([
+		['another token', 't-2', '/init'],
+		['another address', 't-1', '/user']
+	])('is not taken for %s', async (_case, token, path) => {
+		answer(200, '{}');
+		runPageScript('t-1', 'http://app.test/projects');
+		authToken.set(token);
+		await apiGet(path);
+		expect(fetchMock).toHaveBeenCalledTimes(2);
+		expect(lastRequest().url).toBe('/api' + path);
+		expect(lastRequest().headers.get('Authorization')).toBe('Bearer ' + token);
+	});
+
+	it('sends nothing without a stored session', () => {
+		runPageScript(null);
+		expect(fetchMock).not.toHaveBeenCalled();
+		expect((globalThis as Partial<Window>).__sentAhead).toBeUndefined();
+	});
+
+	it('still ends at the time limit when its answer never comes', async () => {
+		vi.useFakeTimers();
+		fetchMock.mockReturnValue(new Promise(() => {}));
+		runPageScript('t-1');
+		authToken.set('t-1');
+		const pending = apiGet('/init');
+		await vi.advanceTimersByTimeAsync(30_000);
+		const response = await pending;
+		expect(response.error?.status).toBe(-1);
+		expect(fetchMock).toHaveBeenCalledTimes(1);
 	});
 });

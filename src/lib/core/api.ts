@@ -94,6 +94,45 @@ function cancelled<T>(): ApiResponse<T> {
 	return new ApiResponse<T>(null, new ApiError(CANCELLED_STATUS, '', null, null), null, null);
 }
 
+declare global {
+	interface Window {
+		/**
+		 * Requests the page sent before this code ran (see app.html). Each waits for the first
+		 * request to its path; `url` none when only the answer's own address tells it.
+		 */
+		__sentAhead?: {
+			path: string;
+			url: string | null;
+			init: RequestInit;
+			response: Promise<Response>;
+		}[];
+	}
+}
+
+type Send = (signal: AbortSignal) => Promise<Response>;
+
+/** The page's early request for this path, when it is exactly the one about to be sent. */
+function takeSentAhead(url: string, init: RequestInit): Send | undefined {
+	const list = typeof window === 'undefined' ? undefined : window.__sentAhead;
+	const at = list?.findIndex((ahead) => ahead.path === url.split('?')[0]) ?? -1;
+	if (!list || at === -1) return undefined;
+	const [ahead] = list.splice(at, 1);
+	const sameForm =
+		(ahead.init.method ?? 'GET') === (init.method ?? 'GET') &&
+		ahead.init.body === init.body &&
+		JSON.stringify(ahead.init.headers) === JSON.stringify(init.headers);
+	if (!sameForm || (ahead.url !== null && ahead.url !== url)) return undefined;
+	const anew: Send = (signal) => fetch(url, { ...init, signal });
+	return (signal) =>
+		ahead.response.then(
+			(response) =>
+				ahead.url !== null || response.url === new URL(url, location.href).href
+					? response
+					: anew(signal),
+			() => anew(signal)
+		);
+}
+
 async function request<T>(
 	method: string,
 	path: string,
@@ -128,7 +167,8 @@ async function request<T>(
 			payload = JSON.stringify(body.json);
 		}
 		const init = { method, headers, body: payload };
-		transfer = await fetchWithLimit(url, init, JSON_TIME_LIMIT_MS, options.signal);
+		const send = takeSentAhead(url, init);
+		transfer = await fetchWithLimit(url, init, JSON_TIME_LIMIT_MS, options.signal, send);
 	}
 
 	if (transfer.kind === 'cancelled') return cancelled<T>();

@@ -31,13 +31,16 @@ export function fetchWithLimit(
 	url: string,
 	init: RequestInit,
 	limitMs: number,
-	signal?: AbortSignal
+	signal?: AbortSignal,
+	send?: (signal: AbortSignal) => Promise<Response>
 ): Promise<Transfer>;
+/** `send`: in place of `fetch`, such as the answer to the very request sent earlier. */
 export async function fetchWithLimit(
 	url: string,
 	init: RequestInit,
 	limitMs: number,
-	signal?: AbortSignal
+	signal?: AbortSignal,
+	send?: (signal: AbortSignal) => Promise<Response>
 ): Promise<Transfer> {
 	if (signal?.aborted) return { kind: 'cancelled' };
 	const controller = new AbortController();
@@ -51,9 +54,18 @@ export async function fetchWithLimit(
 	signal?.addEventListener('abort', cancel);
 	let headers: Headers | null = null;
 	try {
-		const response = await fetch(url, { ...init, signal: controller.signal });
+		// A request sent earlier does not know this signal: the limit and the caller end the wait.
+		const ended =
+			send &&
+			new Promise<never>((_, reject) => {
+				controller.signal.addEventListener('abort', () => reject(controller.signal.reason));
+			});
+		const bounded = <T>(step: Promise<T>) => (ended ? Promise.race([step, ended]) : step);
+		const response = await bounded(
+			send ? send(controller.signal) : fetch(url, { ...init, signal: controller.signal })
+		);
 		headers = response.headers;
-		const body = parseJsonOrNone(await response.text());
+		const body = parseJsonOrNone(await bounded(response.text()));
 		const { ok, status, statusText } = response;
 		return { kind: 'answer', answer: { ok, status, statusText, headers, body } };
 	} catch (cause) {
