@@ -1,0 +1,44 @@
+import { appendFileSync } from 'node:fs';
+import { axeViolations, smallTargets, type Exception } from './audit';
+import { expect, test } from './fixtures';
+import { screenStates } from './screen-states';
+
+/** Where a described text itself breaks a rule: the text stays, and the reason is named here. */
+const EXCEPTIONS: Exception[] = [];
+
+// A run with AUDIT_LOG set writes one line per screen state, for the before/after table.
+const auditLog = process.env.AUDIT_LOG;
+
+for (const state of screenStates) {
+	for (const size of ['phone', 'wide @wide']) {
+		test(`${state.name} passes axe-core and the touch-target audit (${size})`, async ({
+			page,
+			backend
+		}, info) => {
+			await state.reach(page, backend);
+			// Let transitions (toasts, menus) settle before measuring.
+			await page.waitForTimeout(400);
+			const wide = info.project.name === 'wide';
+			await page.screenshot({
+				path: `test-results/screens/${state.name}-${wide ? '1280x800' : '390x844'}.png`,
+				fullPage: true
+			});
+
+			const violations = await axeViolations(page, EXCEPTIONS);
+			const small = wide ? [] : await smallTargets(page);
+			if (auditLog) {
+				appendFileSync(
+					auditLog,
+					JSON.stringify({ state: state.name, size: info.project.name, violations, small }) + '\n'
+				);
+			}
+			expect.soft(violations, 'serious or critical axe-core violations').toEqual([]);
+			expect.soft(small, 'controls under 44×44 CSS px').toEqual([]);
+
+			const overflow = await page.evaluate(
+				() => document.documentElement.scrollWidth - document.documentElement.clientWidth
+			);
+			expect.soft(overflow, 'horizontal overflow in px').toBe(0);
+		});
+	}
+}
