@@ -4,7 +4,15 @@ import { expect, test } from './fixtures';
 import { screenStates } from './screen-states';
 
 /** Where a described text itself breaks a rule: the text stays, and the reason is named here. */
-const EXCEPTIONS: Exception[] = [];
+const EXCEPTIONS: Exception[] = [
+	{
+		rule: 'label-content-name-mismatch',
+		html: /aria-label="Open user menu"/,
+		reason:
+			'The profile button is named "Open user menu" as described; its initials are aria-hidden, ' +
+			'which this axe rule does not honour.'
+	}
+];
 
 // A run with AUDIT_LOG set writes one line per screen state, for the before/after table.
 const auditLog = process.env.AUDIT_LOG;
@@ -34,6 +42,16 @@ for (const state of screenStates) {
 			}
 			expect.soft(violations, 'serious or critical axe-core violations').toEqual([]);
 			expect.soft(small, 'controls under 44×44 CSS px').toEqual([]);
+
+			await expect.soft(page).toHaveTitle(state.title);
+			// The parts a notice covers are inert: a screen reader does not meet their heading.
+			const headings = await page.evaluate(
+				() => [...document.querySelectorAll('h1')].filter((h1) => !h1.closest('[inert]')).length
+			);
+			expect.soft(headings, 'h1 headings').toBe(1);
+			expect
+				.soft(await page.getByRole('banner').count(), 'banner landmarks')
+				.toBeLessThanOrEqual(1);
 
 			const overflow = await page.evaluate(
 				() => document.documentElement.scrollWidth - document.documentElement.clientWidth

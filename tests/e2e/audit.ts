@@ -12,8 +12,8 @@ export interface Violation {
 /** An exception the audit accepts, with the reason it is accepted. */
 export interface Exception {
 	rule: string;
-	/** Only nodes whose selector matches; every node of the rule when left out. */
-	target?: RegExp;
+	/** Only nodes whose markup matches; every node of the rule when left out. */
+	html?: RegExp;
 	reason: string;
 }
 
@@ -31,7 +31,11 @@ export async function axeViolations(
 						context: Document,
 						options: object
 					) => Promise<{
-						violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+						violations: {
+							id: string;
+							impact: string;
+							nodes: { target: string[]; html: string }[];
+						}[];
 					}>;
 				};
 			}
@@ -81,8 +85,10 @@ export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarge
 			if (element.closest('.rich-text') && element.matches('a')) return false;
 			if (element.closest('[inert], [aria-hidden=true]')) return false;
 			if (element.getAttribute('tabindex') === '-1') return false;
-			const box = element.getBoundingClientRect();
 			const style = getComputedStyle(element);
+			// Visually hidden until focused (the skip link): a keyboard's stop, not a finger's.
+			if (style.clipPath !== 'none' || style.clip !== 'auto') return false;
+			const box = element.getBoundingClientRect();
 			const clipped = box.width <= 1 || box.height <= 1;
 			return !clipped && style.visibility !== 'hidden' && style.display !== 'none';
 		});

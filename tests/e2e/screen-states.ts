@@ -7,6 +7,8 @@ import { expect, signIn, TODAY, type Backend } from './fixtures';
  */
 export interface ScreenState {
 	name: string;
+	/** The page title the screen gives itself. */
+	title: string;
 	reach: (page: Page, backend: Backend) => Promise<void>;
 }
 
@@ -59,6 +61,7 @@ async function openNewWorkLogScreen(page: Page) {
 export const screenStates: ScreenState[] = [
 	{
 		name: 'login',
+		title: 'Logg inn – Zelbro',
 		reach: async (page) => {
 			await page.goto('/login');
 			await heading(page, 'Logg inn');
@@ -66,6 +69,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'own-projects',
+		title: 'Mine prosjekter – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await expect(page.getByRole('main').getByRole('link').first()).toBeVisible();
@@ -73,6 +77,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'all-projects',
+		title: 'Alle prosjekter – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await openMenuEntry(page, 'Alle prosjekter');
@@ -82,6 +87,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'filters',
+		title: 'Mine prosjekter – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await page.getByRole('button', { name: 'Neste uke' }).click();
@@ -92,6 +98,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'schedule',
+		title: 'Kaia Kontorbygg – Zelbro',
 		reach: async (page) => {
 			await openOwnSchedule(page);
 			await page.locator('summary').first().click();
@@ -99,6 +106,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'schedule-launch-bar',
+		title: 'Kaia Kontorbygg – Zelbro',
 		reach: async (page) => {
 			await openOwnSchedule(page);
 			await page.getByRole('checkbox', { name: 'Log' }).nth(0).check();
@@ -108,6 +116,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'editor-new',
+		title: 'Kaia Kontorbygg – Zelbro',
 		reach: async (page) => {
 			await openNewLog(page);
 			const dialog = page.getByRole('dialog');
@@ -118,6 +127,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'editor-errors',
+		title: 'Kaia Kontorbygg – Zelbro',
 		reach: async (page) => {
 			await openNewLog(page);
 			const dialog = page.getByRole('dialog');
@@ -129,6 +139,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'editor-stored-image',
+		title: 'Mine arbeidslogger – Zelbro',
 		reach: async (page) => {
 			await openStoredLog(page, 2);
 			await expect(page.getByRole('img', { name: 'Bilde' })).toBeVisible();
@@ -136,6 +147,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'editor-stored-pdf',
+		title: 'Mine arbeidslogger – Zelbro',
 		reach: async (page) => {
 			await openStoredLog(page, 7);
 			await expect(page.getByTitle('PDF vedlegg')).toBeVisible();
@@ -143,6 +155,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'day-view',
+		title: 'Mine arbeidslogger – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await openMenuEntry(page, 'Mine arbeidslogger');
@@ -153,6 +166,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'history',
+		title: 'Logg – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await page.goto('/my-worklogs');
@@ -162,6 +176,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'new-worklog-results',
+		title: 'Ny arbeidslogg – Zelbro',
 		reach: async (page) => {
 			const field = await openNewWorkLogScreen(page);
 			await field.pressSequentially('Hansen');
@@ -170,6 +185,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'new-worklog-create-form',
+		title: 'Ny arbeidslogg – Zelbro',
 		reach: async (page) => {
 			const field = await openNewWorkLogScreen(page);
 			await field.pressSequentially('Ukjent prosjekt');
@@ -180,6 +196,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'feed',
+		title: 'Varsler – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await page.getByRole('link', { name: 'Varsler' }).click();
@@ -188,6 +205,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'error-page',
+		title: 'Not Found – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await page.goto('/no-such-screen');
@@ -196,6 +214,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'network-unavailable',
+		title: 'Mine prosjekter – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await page.route('**/api/**', (route) => route.abort('connectionrefused'));
@@ -205,6 +224,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'update-required',
+		title: 'Mine prosjekter – Zelbro',
 		reach: async (page, backend) => {
 			await signIn(page);
 			await backend.setVersions({ current: '2.0.0', required: '2.0.0' });
