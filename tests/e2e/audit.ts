@@ -51,15 +51,15 @@ export async function axeViolations(
 			rule: violation.id,
 			impact: violation.impact,
 			targets: violation.nodes
-				.map((node) => node.target.join(' '))
 				.filter(
-					(target) =>
+					(node) =>
 						!exceptions.some(
 							(exception) =>
 								exception.rule === violation.id &&
-								(!exception.target || exception.target.test(target))
+								(!exception.html || exception.html.test(node.html))
 						)
 				)
+				.map((node) => node.target.join(' '))
 		}))
 		.filter((violation) => violation.targets.length > 0);
 }

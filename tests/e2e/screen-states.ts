@@ -214,7 +214,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'network-unavailable',
-		title: 'Mine prosjekter – Zelbro',
+		title: 'Nettverk ikke tilgjengelig – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await page.route('**/api/**', (route) => route.abort('connectionrefused'));
@@ -224,7 +224,7 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'update-required',
-		title: 'Mine prosjekter – Zelbro',
+		title: 'Appen din må oppdateres – Zelbro',
 		reach: async (page, backend) => {
 			await signIn(page);
 			await backend.setVersions({ current: '2.0.0', required: '2.0.0' });
