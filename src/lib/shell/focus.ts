@@ -13,7 +13,7 @@ export function focusMainContent(): void {
 	const target = mainContent();
 	if (!target) return;
 	focusWithoutRing(target);
-	target.scrollIntoView({ block: 'start' });
+	target.scrollIntoView?.({ block: 'start' });
 }
 
 /**
