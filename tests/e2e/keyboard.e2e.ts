@@ -56,3 +56,40 @@ test('each screen has one banner, the bar with the navigation', async ({ page })
 		1
 	);
 });
+
+test('arrow keys move through the project picker’s results, Enter picks, Escape closes', async ({
+	page
+}) => {
+	await signIn(page);
+	await page.goto('/new-worklog');
+	const field = page.getByLabel('Velg eksisterende eller opprett nytt prosjekt');
+	await field.pressSequentially('Borettslag');
+	const results = page.getByRole('list', { name: 'Prosjekter' }).getByRole('button');
+	await expect(results).toHaveCount(2);
+
+	await field.press('ArrowDown');
+	await expect(results.nth(0)).toBeFocused();
+	await page.keyboard.press('ArrowDown');
+	await expect(results.nth(1)).toBeFocused();
+	await page.keyboard.press('ArrowDown');
+	await expect(results.nth(1)).toBeFocused();
+	await page.keyboard.press('ArrowUp');
+	await page.keyboard.press('ArrowUp');
+	await expect(field).toBeFocused();
+
+	await page.keyboard.press('ArrowDown');
+	await page.keyboard.press('Escape');
+	await expect(field).toBeFocused();
+	await expect(results).toHaveCount(0);
+	// The keys only moved through the list: no new search brought it back.
+	await page.waitForTimeout(900);
+	await expect(results).toHaveCount(0);
+
+	await field.fill('');
+	await field.pressSequentially('Løvstakken');
+	await expect(results).toHaveCount(1);
+	await field.press('ArrowDown');
+	await page.keyboard.press('Enter');
+	await expect(field).toHaveValue('Løvstakken Borettslag');
+	await expect(page.getByRole('button', { name: 'Ny arbeidslogg' })).toBeVisible();
+});
