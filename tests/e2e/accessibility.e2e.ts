@@ -44,9 +44,12 @@ for (const state of screenStates) {
 			expect.soft(small, 'controls under 44×44 CSS px').toEqual([]);
 
 			await expect.soft(page).toHaveTitle(state.title);
-			// The parts a notice covers are inert: a screen reader does not meet their heading.
+			// A screen reader meets neither a hidden heading nor one under a notice (inert).
 			const headings = await page.evaluate(
-				() => [...document.querySelectorAll('h1')].filter((h1) => !h1.closest('[inert]')).length
+				() =>
+					[...document.querySelectorAll('h1')].filter(
+						(h1) => !h1.closest('[inert]') && h1.checkVisibility()
+					).length
 			);
 			expect.soft(headings, 'h1 headings').toBe(1);
 			expect
