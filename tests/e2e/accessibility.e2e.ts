@@ -27,10 +27,10 @@ for (const state of screenStates) {
 			// Let transitions (toasts, menus) settle before measuring.
 			await page.waitForTimeout(400);
 			const wide = info.project.name === 'wide';
-			await page.screenshot({
-				path: `test-results/screens/${state.name}-${wide ? '1280x800' : '390x844'}.png`,
-				fullPage: true
-			});
+			// What the user sees, and the whole page for clipped text and overflow further down.
+			const shot = `test-results/screens/${state.name}-${wide ? '1280x800' : '390x844'}`;
+			await page.screenshot({ path: `${shot}.png` });
+			await page.screenshot({ path: `${shot}-full.png`, fullPage: true });
 
 			const violations = await axeViolations(page, EXCEPTIONS);
 			const small = wide ? [] : await smallTargets(page);
