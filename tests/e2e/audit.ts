@@ -74,7 +74,8 @@ export interface SmallTarget {
  * Every control a finger uses whose tap area is under `minimum` CSS px in width or height.
  * The tap area is found by probing: the points around the control where a tap lands on it, on
  * something inside it, or on a label that activates it. So padding, pseudo-elements and
- * tappable labels count, and a part hidden under a fixed bar does not. Links inside rich text
+ * tappable labels count, and a part hidden under a fixed bar does not; a control wholly covered (by an open menu)
+ * is skipped. Links inside rich text
  * are exempt, as links in running text are.
  */
 export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarget[]> {
@@ -136,7 +137,9 @@ export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarge
 				height: run(cy, cx, 'y')
 			};
 		});
-		if (measured.width < minimum || measured.height < minimum) small.push(measured);
+		// Covered where it stands (under an open menu): not reachable now, so not measurable.
+		const covered = measured.width === 0 && measured.height === 0;
+		if (!covered && (measured.width < minimum || measured.height < minimum)) small.push(measured);
 	}
 	await page.evaluate(() =>
 		document

@@ -68,6 +68,33 @@ export const screenStates: ScreenState[] = [
 		}
 	},
 	{
+		name: 'login-failed',
+		title: 'Logg inn – Zelbro',
+		reach: async (page) => {
+			await page.goto('/login');
+			await page.getByLabel('Email adresse').fill('demo@zelbro.no');
+			await page.getByLabel('Passord').fill('feil passord');
+			await page.getByRole('button', { name: 'Logg inn' }).click();
+			await expect(page.getByRole('alert')).toBeVisible();
+		}
+	},
+	{
+		name: 'menu-open',
+		title: 'Mine prosjekter – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			// The phone menu on a phone; the wide bar shows its entries, so the profile menu there.
+			const menu = page.getByRole('button', { name: 'Åpne meny' });
+			if (await menu.isVisible()) {
+				await menu.click();
+				await expect(page.getByRole('link', { name: 'Alle prosjekter' })).toBeVisible();
+			} else {
+				await page.getByRole('button', { name: 'Open user menu' }).click();
+				await expect(page.getByRole('button', { name: 'Logg ut' })).toBeVisible();
+			}
+		}
+	},
+	{
 		name: 'own-projects',
 		title: 'Mine prosjekter – Zelbro',
 		reach: async (page) => {
