@@ -93,3 +93,18 @@ test('arrow keys move through the project picker’s results, Enter picks, Escap
 	await expect(field).toHaveValue('Løvstakken Borettslag');
 	await expect(page.getByRole('button', { name: 'Ny arbeidslogg' })).toBeVisible();
 });
+
+test('the editor opens with focus on its title, in place of the launch bar that opened it', async ({
+	page
+}) => {
+	await signIn(page);
+	await page
+		.getByRole('main')
+		.getByRole('link', { name: /Kaia Kontorbygg/ })
+		.click();
+	await page.getByRole('checkbox', { name: 'Log' }).first().check();
+	await page.getByRole('button', { name: /Ferdigstill/ }).press('Enter');
+	await expect(page.getByRole('heading', { level: 1, name: 'Arbeidslogg' })).toBeFocused();
+	await page.keyboard.press('Tab');
+	await expect(page.getByRole('dialog').locator(':focus')).toHaveCount(1);
+});
