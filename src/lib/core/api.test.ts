@@ -533,8 +533,11 @@ describe('requests sent by the page before the code loaded', () => {
 
 	const sentUrls = () => fetchMock.mock.calls.map(([url]) => String(url));
 
+	// The tests' window is the global object itself.
+	const page = globalThis as unknown as Partial<Window>;
+
 	afterEach(() => {
-		delete (globalThis as Partial<Window>).__sentAhead;
+		delete page.__sentAhead;
 	});
 
 	it('"/init" is taken once, instead of a second request, when it is the very request', async () => {
@@ -589,7 +592,7 @@ describe('requests sent by the page before the code loaded', () => {
 	it('sends nothing without a stored session', () => {
 		runPageScript(null);
 		expect(fetchMock).not.toHaveBeenCalled();
-		expect((globalThis as Partial<Window>).__sentAhead).toBeUndefined();
+		expect(page.__sentAhead).toBeUndefined();
 	});
 
 	it('still ends at the time limit when its answer never comes', async () => {
