@@ -2,6 +2,14 @@ import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL } from './config';
 import { NO_NETWORK_MESSAGE } from './messages';
 import { isRecord } from './json';
+import {
+	answerFromDevice,
+	isReadOnly,
+	keepAnswer,
+	NOT_ON_DEVICE,
+	NOT_SENT_OFFLINE,
+	OFFLINE_STATUS
+} from './offline';
 import { authToken } from './session';
 import { fetchWithLimit, type Answer } from './transport';
 import { isVersionBelow } from './version';
@@ -61,7 +69,13 @@ function noResponse<T>(versions: [string | null, string | null] = [null, null]):
 	return new ApiResponse<T>(null, new ApiError(-1, '', NO_NETWORK_MESSAGE, null), ...versions);
 }
 
+function offlineAnswer<T>(message: string): ApiResponse<T> {
+	return new ApiResponse<T>(null, new ApiError(OFFLINE_STATUS, message, message, null), null, null);
+}
+
 async function request<T>(method: string, path: string, body: Body): Promise<ApiResponse<T>> {
+	// Read-only mode sends nothing: a write there would look lost to the user.
+	if (method !== 'GET' && get(isReadOnly)) return offlineAnswer<T>(NOT_SENT_OFFLINE);
 	const headers: Record<string, string> = { Accept: 'application/json' };
 	// Read now, not when the module loaded: a sign-in may have replaced it since.
 	const token = get(authToken);
@@ -109,8 +123,14 @@ function toApiResponse<T>(answer: Answer): ApiResponse<T> {
 	return new ApiResponse<T>(null, error, ...versions);
 }
 
-export function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
-	return request<T>('GET', path, null);
+export async function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
+	const kept = await answerFromDevice(path);
+	if (kept === 'missing') return offlineAnswer<T>(NOT_ON_DEVICE);
+	if (kept) return new ApiResponse<T>(kept.data as T, null, null, null);
+	const token = get(authToken);
+	const response = await request<T>('GET', path, null);
+	if (response.isOk()) keepAnswer(path, response.data, token);
+	return response;
 }
 
 /** With `multipart` the body travels as a multipart form, a file in it as a streamed file part. */
