@@ -186,9 +186,3 @@ export async function answerFromDevice(path: string): Promise<CachedAnswer | 'mi
 	if (isKeptPath(path)) shownFetchedAt.set(kept?.fetchedAt ?? null);
 	return kept ?? 'missing';
 }
-
-/** How much the device keeps; none before the cache has started. */
-export async function keptSize(): Promise<{ answers: number; bytes: number } | null> {
-	const cached = theCache();
-	return cached ? (await cached).size() : null;
-}
