@@ -11,7 +11,8 @@ export function isAllowedOrigin(origin: string): boolean {
 
 export const phoneCors = cors({
 	origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
-	allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+	// Idempotency-Key: a phone's preflight for a new work log asks for it.
+	allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
 	allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
 	exposeHeaders: [CURRENT_VERSION_HEADER, REQUIRED_VERSION_HEADER],
 	maxAge: 600

@@ -176,13 +176,17 @@ export async function keptAnswer(path: string, token: string | null): Promise<Ca
 }
 
 /**
- * In read-only mode, the device's answer for a GET of `path`, or `'missing'` when it holds none;
- * none outside that mode. The start is always asked of the backend: it is how the app finds out
- * that the network is back.
+ * Whether a GET of `path` is answered by the device: every one in read-only mode but the start's,
+ * which is how the app finds out that the network is back.
  */
-export async function answerFromDevice(path: string): Promise<CachedAnswer | 'missing' | null> {
-	if (!get(isReadOnly) || path === '/init') return null;
-	const kept = isKeptPath(path) ? await keptAnswer(path, get(authToken)) : null;
-	if (isKeptPath(path)) shownFetchedAt.set(kept?.fetchedAt ?? null);
-	return kept ?? 'missing';
+export function readsFromDevice(path: string): boolean {
+	return get(isReadOnly) && path !== '/init';
+}
+
+/** The device's answer for a GET of `path` in read-only mode; none when it holds none. */
+export async function answerFromDevice(path: string): Promise<CachedAnswer | null> {
+	if (!isKeptPath(path)) return null;
+	const kept = await keptAnswer(path, get(authToken));
+	shownFetchedAt.set(kept?.fetchedAt ?? null);
+	return kept;
 }

@@ -4,7 +4,15 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { apiGet, NO_NETWORK_MESSAGE } from './api';
 import { openAddress } from './navigation';
-import { authToken, currentUser, loadStoredToken, login, logout, User } from './session';
+import {
+	authToken,
+	currentUser,
+	loadStoredToken,
+	login,
+	logout,
+	sessionEnded,
+	User
+} from './session';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
 
@@ -71,12 +79,16 @@ describe('login', () => {
 	it.each([401, 422])(
 		'answered with %s returns the response and changes nothing',
 		async (status) => {
+			sessionEnded.set(null);
 			fetchMock.mockResolvedValue(json(status, { message: 'Feil' }));
 			const response = await login('ola@zelbro.no', 'feil');
 			expect(response.status).toBe(status);
 			expect(get(authToken)).toBe('old');
 			expect(get(currentUser)).toBe(signedIn);
 			expect(fake.stored.get('authToken')).toBe('old');
+			// A wrong password ends no session.
+			expect(get(sessionEnded)).toBeNull();
+			expect(openAddress).not.toHaveBeenCalled();
 		}
 	);
 
@@ -113,6 +125,7 @@ describe('logout', () => {
 		expect(get(currentUser)).toBeNull();
 		expect(fake.stored.has('authToken')).toBe(false);
 		expect(openAddress).toHaveBeenCalledWith('/login');
+		expect(get(sessionEnded)).toEqual({ reason: 'logout', userId: 4 });
 		expect(fake.logText()).toContain('Logged out');
 		expect(fake.logText()).not.toContain('old');
 	});
