@@ -100,8 +100,50 @@ test('a schedule opened with signal reads after a restart without it; the banner
 
 	await page.getByRole('button', { name: 'Åpne meny' }).click();
 	await page.getByRole('link', { name: 'Alle prosjekter' }).click();
+	await expect(page).toHaveURL(/\/projects$/);
+	await expect(page.getByRole('main').getByText(NOT_ON_DEVICE)).toBeVisible();
+	await expect(page.getByText('Ingen prosjekter funnet')).toHaveCount(0);
+
+	await page.goto(schedule);
+	await page.getByRole('button', { name: SHOW_KEPT }).click();
+	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
+});
+
+test('the day view and the history read as kept, and say which pages the device lacks', async ({
+	page,
+	context
+}) => {
+	await signIn(page);
+	await page.goto('/my-worklogs');
+	await page.getByRole('link', { name: 'Logg' }).click();
+	const entries = page.getByRole('main').getByRole('listitem');
+	await expect(entries.first()).toBeVisible();
+	const firstEntry = (await entries.first().textContent()) ?? '';
+	await waitUntilKept(page, /^\/work-logs\?date=/);
+	await waitUntilKept(page, /^\/work-logs\/latest\?page=1$/);
+
+	await goOffline(context);
+	await page.reload();
+	await page.getByRole('button', { name: SHOW_KEPT }).click();
+	await expect(entries.first()).toHaveText(firstEntry);
+	await page.getByRole('button', { name: 'Neste' }).click();
 	await expect(page.getByText(NOT_ON_DEVICE)).toBeVisible();
-	expect(page.url()).not.toBe(schedule);
+	await page.getByRole('button', { name: 'Første side' }).click();
+	await expect(entries.first()).toHaveText(firstEntry);
+
+	await entries.first().getByRole('button').click();
+	await expect(page.getByRole('alert')).toContainText(
+		'Uten nett kan lagrede arbeidslogger ikke åpnes for endring.'
+	);
+	await expect(page.getByRole('dialog')).toHaveCount(0);
+
+	await page.goBack();
+	await expect(page).toHaveURL(/\/my-worklogs$/);
+	await expect(page.getByRole('button', { name: 'Forrige dag' })).toBeVisible();
+	await expect(page.getByText(NOT_ON_DEVICE)).toHaveCount(0);
+
+	await page.getByRole('link', { name: 'Varsler' }).click();
+	await expect(page.getByText(NOT_ON_DEVICE)).toBeVisible();
 });
 
 test('the network back leaves read-only mode by itself and loads the screen afresh', async ({

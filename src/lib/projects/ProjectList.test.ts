@@ -124,3 +124,16 @@ it('keeps the newest result when an older load answers last', async () => {
 	expect(screen.queryByText('Gammel uke')).toBeNull();
 	expect(screen.getByText('Ny uke')).toBeInTheDocument();
 });
+
+it('in read-only mode says a week the device does not hold is not there, never "none found"', async () => {
+	const { readOnlyMode } = await import('$lib/core/offline');
+	readOnlyMode.set({ startFetchedAt: 0 });
+	try {
+		render(ProjectList, { onlyMine: true });
+		expect(await screen.findByText('Dette er ikke lagret på enheten.')).toBeInTheDocument();
+		expect(screen.queryByText(/Ingen prosjekter/)).toBeNull();
+		expect(asked).toEqual([]);
+	} finally {
+		readOnlyMode.set(null);
+	}
+});
