@@ -12,25 +12,27 @@ const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Frako
 
 /** What the device keeps: the paths of the answers and their size in bytes. */
 function keptOnDevice(page: Page): Promise<{ paths: string[]; bytes: number }> {
-	return page.evaluate(
-		() =>
-			new Promise((resolve, reject) => {
-				const opening = indexedDB.open('zelbro-offline');
-				opening.onerror = () => reject(opening.error);
-				opening.onsuccess = () => {
-					const db = opening.result;
-					if (!db.objectStoreNames.contains('answers')) return resolve({ paths: [], bytes: 0 });
-					const reading = db.transaction('answers').objectStore('answers').get('index');
-					reading.onsuccess = () => {
-						const entries: { path: string; bytes: number }[] = reading.result?.entries ?? [];
-						db.close();
-						resolve({
-							paths: entries.map((entry) => entry.path),
-							bytes: entries.reduce((sum, entry) => sum + entry.bytes, 0)
-						});
+	return page.evaluate(async () =>
+		// Opening a database that the app has not made yet would make an empty one.
+		!(await indexedDB.databases()).some((db) => db.name === 'zelbro-offline')
+			? { paths: [], bytes: 0 }
+			: new Promise((resolve, reject) => {
+					const opening = indexedDB.open('zelbro-offline');
+					opening.onerror = () => reject(opening.error);
+					opening.onsuccess = () => {
+						const db = opening.result;
+						if (!db.objectStoreNames.contains('answers')) return resolve({ paths: [], bytes: 0 });
+						const reading = db.transaction('answers').objectStore('answers').get('index');
+						reading.onsuccess = () => {
+							const entries: { path: string; bytes: number }[] = reading.result?.entries ?? [];
+							db.close();
+							resolve({
+								paths: entries.map((entry) => entry.path),
+								bytes: entries.reduce((sum, entry) => sum + entry.bytes, 0)
+							});
+						};
 					};
-				};
-			})
+				})
 	);
 }
 

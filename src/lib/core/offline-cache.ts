@@ -175,3 +175,65 @@ export function memoryStore(): KeyValueStore & { entries: Map<string, unknown> }
 		clear: async () => entries.clear()
 	};
 }
+
+// The device's one cache, and the session that owns it.
+
+let makeCache = (): AnswerCache => new AnswerCache(indexedDbStore());
+let cache: AnswerCache | null = null;
+const theCache = () => (cache ??= makeCache());
+
+/** Replaces the device's cache; for tests. */
+export function useCache(make: () => AnswerCache): void {
+	makeCache = make;
+	cache = null;
+}
+
+const owners = new Map<string, Promise<string | null>>();
+
+/** A digest of the token names the cache's owner: the token itself is a secret. */
+export function ownerOf(token: string): Promise<string | null> {
+	let owner = owners.get(token);
+	if (!owner) {
+		owner = digest(token);
+		owners.set(token, owner);
+	}
+	return owner;
+}
+
+async function digest(token: string): Promise<string | null> {
+	// Missing outside a secure context; the cache then stays off rather than keep a weak name.
+	const subtle = globalThis.crypto?.subtle;
+	if (!subtle) return null;
+	try {
+		const hash = await subtle.digest('SHA-256', new TextEncoder().encode(token));
+		return [...new Uint8Array(hash)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+	} catch {
+		return null;
+	}
+}
+
+export function sessionEnded(): Promise<void> {
+	return theCache().clear();
+}
+
+/** Another session's answers go as soon as a new one begins, before it writes any. */
+export async function sessionBegan(token: string): Promise<void> {
+	const owner = await ownerOf(token);
+	if (owner) await theCache().keepOnlyFor(owner);
+	else await theCache().clear();
+}
+
+export async function keep(
+	path: string,
+	data: unknown,
+	token: string,
+	fetchedAt: number
+): Promise<void> {
+	const owner = await ownerOf(token);
+	if (owner) await theCache().remember(owner, path, data, fetchedAt);
+}
+
+export async function keptAnswer(path: string, token: string): Promise<CachedAnswer | null> {
+	const owner = await ownerOf(token);
+	return owner ? theCache().recall(owner, path) : null;
+}

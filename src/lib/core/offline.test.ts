@@ -10,11 +10,10 @@ import {
 	NOT_ON_DEVICE,
 	NOT_SENT_OFFLINE,
 	OFFLINE_STATUS,
-	ownerOf,
 	readOnlyMode,
 	shownFetchedAt
 } from './offline';
-import { AnswerCache, memoryStore } from './offline-cache';
+import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
 import { authToken } from './session';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
@@ -28,7 +27,7 @@ const answerWith = (body: unknown, status = 200) =>
 
 /** What the device holds, by path, once the idle writes have run. */
 async function keptPaths(): Promise<string[]> {
-	await vi.advanceTimersByTimeAsync(1000);
+	await vi.advanceTimersByTimeAsync(2000);
 	// The owner's digest is worked out off the clock; the cache's queue follows it.
 	const token = get(authToken);
 	if (token) await ownerOf(token);
@@ -50,7 +49,7 @@ beforeEach(() => {
 	authToken.set('token-kari');
 	store = memoryStore();
 	cache = new AnswerCache(store);
-	keepAnswersOnDevice(async () => cache);
+	keepAnswersOnDevice(() => cache);
 });
 
 afterEach(() => {
@@ -133,7 +132,7 @@ describe('clearing', () => {
 		await keptPaths();
 		// The shell starts before the stored token is read.
 		authToken.set(null);
-		keepAnswersOnDevice(async () => cache);
+		keepAnswersOnDevice(() => cache);
 		authToken.set('token-kari');
 		expect(await keptPaths()).toEqual(['/init']);
 	});

@@ -1,7 +1,7 @@
 /**
  * The request layer's side of working without signal: answers worth reading offline are kept on
  * the device as they arrive, and in read-only mode the request layer answers from there instead
- * of asking the backend. The storage itself loads only when first needed (offline-cache.ts).
+ * of asking the backend. The keeping itself (offline-cache.ts) loads only when first needed.
  */
 import { derived, get, writable } from 'svelte/store';
 import { platform } from '$lib/platform';
@@ -29,6 +29,8 @@ export const isReadOnly = derived(readOnlyMode, (mode) => mode !== null);
  * none for it.
  */
 export const shownFetchedAt = writable<number | null>(null);
+/** Counts the times the screen shown should load afresh; the shell remounts it on each. */
+export const screenReloads = writable(0);
 
 // The screens' reads, by path: the start, the project lists, a project with its schedule, the
 // day view and the history. Searches, single logs (with their attachments), the notification
@@ -47,15 +49,10 @@ export function isKeptPath(path: string): boolean {
 	return KEPT_PATHS.some((pattern) => pattern.test(pathname));
 }
 
-type CacheFactory = () => Promise<AnswerCache>;
+type Keeper = typeof import('./offline-cache');
 
-const indexedDbCache: CacheFactory = async () => {
-	const { AnswerCache, indexedDbStore } = await import('./offline-cache');
-	return new AnswerCache(indexedDbStore());
-};
-
-let makeCache: CacheFactory | null = null;
-let cache: Promise<AnswerCache> | null = null;
+let keeperCode: Promise<Keeper> | null = null;
+let started = false;
 let stopWatching: (() => void) | null = null;
 
 function failed(what: string, error: unknown): void {
@@ -65,110 +62,63 @@ function failed(what: string, error: unknown): void {
 	);
 }
 
-function theCache(): Promise<AnswerCache> | null {
-	if (!makeCache) return null;
-	cache ??= makeCache().catch((error: unknown) => {
-		cache = null;
+// One promise for every caller, so that their work runs in the order it was asked for.
+function keeper(): Promise<Keeper> {
+	keeperCode ??= import('./offline-cache').catch((error: unknown) => {
+		keeperCode = null;
 		throw error;
 	});
-	return cache;
+	return keeperCode;
 }
 
-const owners = new Map<string, Promise<string | null>>();
-
-/** A digest of the token names the cache's owner: the token itself is a secret. */
-export function ownerOf(token: string | null): Promise<string | null> {
-	if (!token) return Promise.resolve(null);
-	let owner = owners.get(token);
-	if (!owner) {
-		owner = digest(token);
-		owners.set(token, owner);
-	}
-	return owner;
+function withKeeper(what: string, work: (keeper: Keeper) => Promise<void> | void): void {
+	void keeper()
+		.then(work)
+		.catch((error: unknown) => failed(what, error));
 }
 
-async function digest(token: string): Promise<string | null> {
-	// Missing outside a secure context; the cache then stays off rather than keep a weak name.
-	const subtle = globalThis.crypto?.subtle;
-	if (!subtle) return null;
-	try {
-		const hash = await subtle.digest('SHA-256', new TextEncoder().encode(token));
-		return [...new Uint8Array(hash)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-	} catch {
-		return null;
-	}
-}
+const KEEP_AFTER_MS = 1000;
 
-// Kept after the screen has drawn the answer, so keeping it never delays the screen.
+// Kept a moment after the screen has drawn the answer, when the page is idle: the storage's code
+// and the writing never compete with a screen that is still loading.
 function whenIdle(work: () => void): void {
 	const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
 		.requestIdleCallback;
-	if (idle) idle(work, { timeout: 2000 });
-	else setTimeout(work, 300);
-}
-
-async function onToken(token: string | null): Promise<void> {
-	const cached = theCache();
-	if (!cached) return;
-	try {
-		// The empty text is a session that ended (sign-out, or the backend refused the token).
-		if (token === '') await (await cached).clear();
-		else if (token) {
-			const owner = await ownerOf(token);
-			// Another session's answers go as soon as a new one begins, before it writes any.
-			if (owner) await (await cached).keepOnlyFor(owner);
-			else await (await cached).clear();
-		}
-	} catch (error) {
-		failed('clearing', error);
-	}
+	setTimeout(() => (idle ? idle(work, { timeout: 2000 }) : work()), KEEP_AFTER_MS);
 }
 
 /**
  * Starts keeping answers on the device, and clearing them when the session ends or another
  * begins. The shell calls it once; tests pass an in-memory cache.
  */
-export function keepAnswersOnDevice(factory: CacheFactory = indexedDbCache): void {
-	makeCache = factory;
-	cache = null;
+export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
+	started = true;
+	if (makeCache) withKeeper('start', (keeper) => keeper.useCache(makeCache));
 	stopWatching?.();
-	let first = true;
 	stopWatching = authToken.subscribe((token) => {
-		if (first) {
-			first = false;
-			if (!token) return;
-		}
-		if (token === '') void onToken(token);
-		else whenIdle(() => void onToken(token));
+		// The empty text is a session that ended (sign-out, or the backend refused the token).
+		if (token === '') withKeeper('clearing', (keeper) => keeper.sessionEnded());
+		else if (token) whenIdle(() => withKeeper('clearing', (keeper) => keeper.sessionBegan(token)));
 	});
 }
 
 /** Keeps a screen's answer that arrived for `token`'s session; anything else is left alone. */
 export function keepAnswer(path: string, data: unknown, token: string | null): void {
-	if (!token || !makeCache || !isKeptPath(path)) return;
+	if (!token || !started || !isKeptPath(path)) return;
 	const fetchedAt = Date.now();
-	whenIdle(() => void keep(path, data, token, fetchedAt));
-}
-
-async function keep(path: string, data: unknown, token: string, fetchedAt: number): Promise<void> {
-	// A sign-out since the answer arrived: it belongs to nobody now.
-	if (get(authToken) !== token) return;
-	try {
-		const owner = await ownerOf(token);
-		const cached = theCache();
-		if (owner && cached) await (await cached).remember(owner, path, data, fetchedAt);
-	} catch (error) {
-		failed('write', error);
-	}
+	whenIdle(() =>
+		withKeeper('write', async (keeper) => {
+			// A sign-out since the answer arrived: it belongs to nobody now.
+			if (get(authToken) === token) await keeper.keep(path, data, token, fetchedAt);
+		})
+	);
 }
 
 /** The kept answer of `token`'s session for `path`, whatever the mode. */
 export async function keptAnswer(path: string, token: string | null): Promise<CachedAnswer | null> {
-	const cached = theCache();
-	const owner = await ownerOf(token);
-	if (!cached || !owner) return null;
+	if (!started || !token) return null;
 	try {
-		return await (await cached).recall(owner, path);
+		return await (await keeper()).keptAnswer(path, token);
 	} catch (error) {
 		failed('read', error);
 		return null;

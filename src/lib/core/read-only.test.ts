@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { apiGet, networkUnavailable } from './api';
-import { isReadOnly, keepAnswersOnDevice, ownerOf, readOnlyMode } from './offline';
-import { AnswerCache, memoryStore } from './offline-cache';
-import { hasKeptStart, leaveReadOnly, openReadOnly, retryOnline, screenReloads } from './read-only';
+import { isReadOnly, keepAnswersOnDevice, readOnlyMode, screenReloads } from './offline';
+import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
+import { hasKeptStart, leaveReadOnly, openReadOnly, retryOnline } from './read-only';
 import { authToken, currentUser } from './session';
 import { currentDate, selectedWeek } from './state';
 
@@ -48,7 +48,7 @@ beforeEach(() => {
 	selectedWeek.set('');
 	authToken.set('token-kari');
 	cache = new AnswerCache(memoryStore(), () => FETCHED_AT + 60_000);
-	keepAnswersOnDevice(async () => cache);
+	keepAnswersOnDevice(() => cache);
 });
 
 afterEach(() => vi.unstubAllGlobals());

@@ -3,15 +3,12 @@
  * Screens then read what the device kept; the app tries the backend again on the user's word
  * and whenever the device reports its network back.
  */
-import { get, writable } from 'svelte/store';
+import { get } from 'svelte/store';
 import { platform } from '$lib/platform';
 import { networkUnavailable } from './api';
-import { keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
+import { keptAnswer, readOnlyMode, screenReloads, shownFetchedAt } from './offline';
 import { authToken, currentUser } from './session';
 import { applyInit, initApp } from './state';
-
-/** Counts the times the screen shown should load afresh; the shell remounts it on each. */
-export const screenReloads = writable(0);
 
 const START = '/init';
 

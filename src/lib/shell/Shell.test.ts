@@ -21,19 +21,14 @@ vi.mock('$lib/core/state', () => ({
 	runAfterStart: vi.fn()
 }));
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
-vi.mock('$lib/core/read-only', async () => {
-	const { writable } = await import('svelte/store');
-	return {
-		hasKeptStart: hoisted.hasKeptStart,
-		openReadOnly: hoisted.openReadOnly,
-		screenReloads: writable(0)
-	};
-});
+vi.mock('$lib/core/read-only', () => ({
+	hasKeptStart: hoisted.hasKeptStart,
+	openReadOnly: hoisted.openReadOnly
+}));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
 const { runAfterStart } = await import('$lib/core/state');
-const { readOnlyMode } = await import('$lib/core/offline');
-const { screenReloads } = await import('$lib/core/read-only');
+const { readOnlyMode, screenReloads } = await import('$lib/core/offline');
 const { startPush } = await import('./push-start');
 const { default: Shell } = await import('./Shell.svelte');
 
