@@ -26,6 +26,23 @@ export const CACHE_LIMITS: CacheLimits = { answers: 100, maxAgeMs: 28 * DAY_MS, 
 /** The start's answer: it opens the read-only mode, so it is kept while it is young enough. */
 export const START_PATH = '/init';
 
+// The screens' reads, by path: the start, the project lists, a project with its schedule, the
+// day view and the history. Searches, single logs (with their attachments), the notification
+// feed and the device token are never kept.
+const KEPT_PATHS = [
+	/^\/init$/,
+	/^\/projects$/,
+	/^\/project\/[^/]+$/,
+	/^\/project\/[^/]+\/schedule$/,
+	/^\/work-logs$/,
+	/^\/work-logs\/latest$/
+];
+
+export function isKeptPath(path: string): boolean {
+	const pathname = path.split('?', 1)[0];
+	return KEPT_PATHS.some((pattern) => pattern.test(pathname));
+}
+
 export interface CachedAnswer {
 	data: unknown;
 	fetchedAt: number;
@@ -223,17 +240,28 @@ export async function sessionBegan(token: string): Promise<void> {
 	else await theCache().clear();
 }
 
+function whenIdle(): Promise<void> {
+	const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
+		.requestIdleCallback;
+	return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 2000 }) : resolve()));
+}
+
+/** Keeps a screen's answer, once the page is idle, while its session still owns it. */
 export async function keep(
 	path: string,
 	data: unknown,
 	token: string,
-	fetchedAt: number
+	fetchedAt: number,
+	stillOwned: () => boolean
 ): Promise<void> {
+	if (!isKeptPath(path)) return;
+	await whenIdle();
 	const owner = await ownerOf(token);
-	if (owner) await theCache().remember(owner, path, data, fetchedAt);
+	if (owner && stillOwned()) await theCache().remember(owner, path, data, fetchedAt);
 }
 
 export async function keptAnswer(path: string, token: string): Promise<CachedAnswer | null> {
+	if (!isKeptPath(path)) return null;
 	const owner = await ownerOf(token);
 	return owner ? theCache().recall(owner, path) : null;
 }

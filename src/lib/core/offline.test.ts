@@ -4,7 +4,6 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import { apiDelete, apiGet, apiPost, apiSend, networkUnavailable } from './api';
 import {
-	isKeptPath,
 	keepAnswersOnDevice,
 	keptAnswer,
 	NOT_ON_DEVICE,
@@ -13,7 +12,7 @@ import {
 	readOnlyMode,
 	shownFetchedAt
 } from './offline';
-import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
+import { AnswerCache, isKeptPath, memoryStore, ownerOf } from './offline-cache';
 import { authToken } from './session';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));

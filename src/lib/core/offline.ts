@@ -32,23 +32,6 @@ export const shownFetchedAt = writable<number | null>(null);
 /** Counts the times the screen shown should load afresh; the shell remounts it on each. */
 export const screenReloads = writable(0);
 
-// The screens' reads, by path: the start, the project lists, a project with its schedule, the
-// day view and the history. Searches, single logs (with their attachments), the notification
-// feed and the device token are never kept.
-const KEPT_PATHS = [
-	/^\/init$/,
-	/^\/projects$/,
-	/^\/project\/[^/]+$/,
-	/^\/project\/[^/]+\/schedule$/,
-	/^\/work-logs$/,
-	/^\/work-logs\/latest$/
-];
-
-export function isKeptPath(path: string): boolean {
-	const pathname = path.split('?', 1)[0];
-	return KEPT_PATHS.some((pattern) => pattern.test(pathname));
-}
-
 type Keeper = typeof import('./offline-cache');
 
 let keeperCode: Promise<Keeper> | null = null;
@@ -71,21 +54,15 @@ function keeper(): Promise<Keeper> {
 	return keeperCode;
 }
 
-function withKeeper(what: string, work: (keeper: Keeper) => Promise<void> | void): void {
+function withKeeper(what: string, work: (keeper: Keeper) => unknown): void {
 	void keeper()
 		.then(work)
 		.catch((error: unknown) => failed(what, error));
 }
 
-const KEEP_AFTER_MS = 1000;
-
-// Kept a moment after the screen has drawn the answer, when the page is idle: the storage's code
-// and the writing never compete with a screen that is still loading.
-function whenIdle(work: () => void): void {
-	const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
-		.requestIdleCallback;
-	setTimeout(() => (idle ? idle(work, { timeout: 2000 }) : work()), KEEP_AFTER_MS);
-}
+// A second after the answer, so that the storage's code and the writing never compete with a
+// screen that is still loading; the keeper then waits for the page to be idle.
+const later = (work: () => void) => setTimeout(work, 1000);
 
 /**
  * Starts keeping answers on the device, and clearing them when the session ends or another
@@ -98,19 +75,18 @@ export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
 	stopWatching = authToken.subscribe((token) => {
 		// The empty text is a session that ended (sign-out, or the backend refused the token).
 		if (token === '') withKeeper('clearing', (keeper) => keeper.sessionEnded());
-		else if (token) whenIdle(() => withKeeper('clearing', (keeper) => keeper.sessionBegan(token)));
+		else if (token) later(() => withKeeper('clearing', (keeper) => keeper.sessionBegan(token)));
 	});
 }
 
-/** Keeps a screen's answer that arrived for `token`'s session; anything else is left alone. */
+/** Keeps a screen's answer that arrived for `token`'s session; the keeper picks which. */
 export function keepAnswer(path: string, data: unknown, token: string | null): void {
-	if (!token || !started || !isKeptPath(path)) return;
+	if (!token || !started) return;
 	const fetchedAt = Date.now();
-	whenIdle(() =>
-		withKeeper('write', async (keeper) => {
-			// A sign-out since the answer arrived: it belongs to nobody now.
-			if (get(authToken) === token) await keeper.keep(path, data, token, fetchedAt);
-		})
+	// A sign-out since the answer arrived: it belongs to nobody now.
+	const stillOwned = () => get(authToken) === token;
+	later(() =>
+		withKeeper('write', (keeper) => keeper.keep(path, data, token, fetchedAt, stillOwned))
 	);
 }
 
@@ -135,8 +111,16 @@ export function readsFromDevice(path: string): boolean {
 
 /** The device's answer for a GET of `path` in read-only mode; none when it holds none. */
 export async function answerFromDevice(path: string): Promise<CachedAnswer | null> {
-	if (!isKeptPath(path)) return null;
 	const kept = await keptAnswer(path, get(authToken));
-	shownFetchedAt.set(kept?.fetchedAt ?? null);
+	// Only the screens' reads tell the banner; a stored log or a search missing says nothing of it.
+	if (
+		kept ||
+		(await keeper().then(
+			(code) => code.isKeptPath(path),
+			() => false
+		))
+	) {
+		shownFetchedAt.set(kept?.fetchedAt ?? null);
+	}
 	return kept;
 }
