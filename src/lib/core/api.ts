@@ -2,15 +2,7 @@ import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL, PUBLIC_IDEMPOTENCY_HEADER } from './config';
 import { isRecord } from './json';
 import { NO_NETWORK_MESSAGE } from './messages';
-import {
-	answerFromDevice,
-	isReadOnly,
-	keepAnswer,
-	NOT_ON_DEVICE,
-	NOT_SENT_OFFLINE,
-	OFFLINE_STATUS,
-	readsFromDevice
-} from './offline';
+import { isReadOnly, keepAnswer } from './offline';
 import { authToken, endSession } from './session';
 import { fetchWithLimit, type Answer, type Transfer } from './transport';
 import type { uploadWithProgress } from './upload';
@@ -103,8 +95,12 @@ function cancelled<T>(): ApiResponse<T> {
 	return new ApiResponse<T>(null, new ApiError(CANCELLED_STATUS, '', null, null), null, null);
 }
 
-function offlineAnswer<T>(message: string): ApiResponse<T> {
-	return new ApiResponse<T>(null, new ApiError(OFFLINE_STATUS, message, message, null), null, null);
+// Read-only mode's answers load with that mode; should their code be out of reach, the request
+// fails as one without an answer.
+function offlineAnswers<T>(
+	answer: (code: typeof import('./offline-answers')) => ApiResponse<T> | Promise<ApiResponse<T>>
+): Promise<ApiResponse<T>> {
+	return import('./offline-answers').then(answer, () => noResponse<T>());
 }
 
 async function request<T>(
@@ -114,7 +110,7 @@ async function request<T>(
 	options: PostOptions = {}
 ): Promise<ApiResponse<T>> {
 	// Read-only mode sends nothing: a write there would look lost to the user.
-	if (method !== 'GET' && get(isReadOnly)) return offlineAnswer<T>(NOT_SENT_OFFLINE);
+	if (method !== 'GET' && get(isReadOnly)) return offlineAnswers((code) => code.notSent<T>());
 	const headers: Record<string, string> = { Accept: 'application/json' };
 	// Read now, not when the module loaded: a sign-in may have replaced it since.
 	const token = get(authToken);
@@ -180,10 +176,9 @@ function toApiResponse<T>(answer: Answer): ApiResponse<T> {
 }
 
 export async function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
-	if (readsFromDevice(path)) {
-		const kept = await answerFromDevice(path);
-		if (!kept) return offlineAnswer<T>(NOT_ON_DEVICE);
-		return new ApiResponse<T>(kept.data as T, null, null, null);
+	// The start is always asked of the backend: it is how the app finds the network back.
+	if (get(isReadOnly) && path !== '/init') {
+		return offlineAnswers((code) => code.fromDevice<T>(path));
 	}
 	const token = get(authToken);
 	const response = await request<T>('GET', path, null);

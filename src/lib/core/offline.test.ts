@@ -3,15 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import { apiDelete, apiGet, apiPost, apiSend, networkUnavailable } from './api';
-import {
-	keepAnswersOnDevice,
-	keptAnswer,
-	NOT_ON_DEVICE,
-	NOT_SENT_OFFLINE,
-	OFFLINE_STATUS,
-	readOnlyMode,
-	shownFetchedAt
-} from './offline';
+import { keepAnswersOnDevice, keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
+import { NOT_ON_DEVICE, NOT_SENT_OFFLINE, OFFLINE_STATUS } from './offline-answers';
 import { AnswerCache, isKeptPath, memoryStore, ownerOf } from './offline-cache';
 import { authToken } from './session';
 

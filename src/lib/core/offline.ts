@@ -1,19 +1,13 @@
 /**
  * The request layer's side of working without signal: answers worth reading offline are kept on
  * the device as they arrive, and in read-only mode the request layer answers from there instead
- * of asking the backend. The keeping itself (offline-cache.ts) loads only when first needed.
+ * of asking the backend (offline-answers.ts). The keeping itself (offline-cache.ts) and the
+ * answering load only when first needed: the first screen with signal needs neither.
  */
 import { derived, get, writable } from 'svelte/store';
 import { platform } from '$lib/platform';
 import type { AnswerCache, CachedAnswer } from './offline-cache';
 import { authToken } from './session';
-
-/** What a screen says when read-only mode has no answer for it. */
-export const NOT_ON_DEVICE = 'Dette er ikke lagret på enheten.';
-/** What a write says in read-only mode, where nothing is sent. */
-export const NOT_SENT_OFFLINE = 'Du er frakoblet. Endringer kan sendes når nettet er tilbake.';
-/** The status of an answer that read-only mode gave without asking the backend. */
-export const OFFLINE_STATUS = -2;
 
 export interface ReadOnlyMode {
 	/** When the start shown (the answer of "/init") was fetched, in epoch milliseconds. */
@@ -46,7 +40,7 @@ function failed(what: string, error: unknown): void {
 }
 
 // One promise for every caller, so that their work runs in the order it was asked for.
-function keeper(): Promise<Keeper> {
+export function keeper(): Promise<Keeper> {
 	keeperCode ??= import('./offline-cache').catch((error: unknown) => {
 		keeperCode = null;
 		throw error;
@@ -99,28 +93,4 @@ export async function keptAnswer(path: string, token: string | null): Promise<Ca
 		failed('read', error);
 		return null;
 	}
-}
-
-/**
- * Whether a GET of `path` is answered by the device: every one in read-only mode but the start's,
- * which is how the app finds out that the network is back.
- */
-export function readsFromDevice(path: string): boolean {
-	return get(isReadOnly) && path !== '/init';
-}
-
-/** The device's answer for a GET of `path` in read-only mode; none when it holds none. */
-export async function answerFromDevice(path: string): Promise<CachedAnswer | null> {
-	const kept = await keptAnswer(path, get(authToken));
-	// Only the screens' reads tell the banner; a stored log or a search missing says nothing of it.
-	if (
-		kept ||
-		(await keeper().then(
-			(code) => code.isKeptPath(path),
-			() => false
-		))
-	) {
-		shownFetchedAt.set(kept?.fetchedAt ?? null);
-	}
-	return kept;
 }
