@@ -4,6 +4,8 @@
  * before the new one writes or reads. Nothing here is ever sent anywhere.
  */
 import { createStore, del, get, set, clear as clearAll, type UseStore } from 'idb-keyval';
+import { platform } from '$lib/platform';
+import { authToken } from './session';
 
 export interface KeyValueStore {
 	get(key: string): Promise<unknown>;
@@ -229,15 +231,28 @@ async function digest(token: string): Promise<string | null> {
 	}
 }
 
-export function sessionEnded(): Promise<void> {
-	return theCache().clear();
-}
-
 /** Another session's answers go as soon as a new one begins, before it writes any. */
-export async function sessionBegan(token: string): Promise<void> {
+async function sessionBegan(token: string): Promise<void> {
 	const owner = await ownerOf(token);
 	if (owner) await theCache().keepOnlyFor(owner);
 	else await theCache().clear();
+}
+
+let stopWatching: (() => void) | null = null;
+
+/** Clears the cache when the session ends, and keeps it only for the session that holds it. */
+export function watchSession(): void {
+	stopWatching?.();
+	stopWatching = authToken.subscribe((token) => {
+		// The empty text is a session that ended (sign-out, or the backend refused the token).
+		const change = token === '' ? theCache().clear() : token ? sessionBegan(token) : null;
+		change?.catch((error: unknown) =>
+			platform.log.error(
+				'Offline cache clearing failed',
+				error instanceof Error ? error.message : error
+			)
+		);
+	});
 }
 
 function whenIdle(): Promise<void> {

@@ -30,7 +30,6 @@ type Keeper = typeof import('./offline-cache');
 
 let keeperCode: Promise<Keeper> | null = null;
 let started = false;
-let stopWatching: (() => void) | null = null;
 
 function failed(what: string, error: unknown): void {
 	platform.log.error(
@@ -65,12 +64,7 @@ const later = (work: () => void) => setTimeout(work, 1000);
 export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
 	started = true;
 	if (makeCache) withKeeper('start', (keeper) => keeper.useCache(makeCache));
-	stopWatching?.();
-	stopWatching = authToken.subscribe((token) => {
-		// The empty text is a session that ended (sign-out, or the backend refused the token).
-		if (token === '') withKeeper('clearing', (keeper) => keeper.sessionEnded());
-		else if (token) later(() => withKeeper('clearing', (keeper) => keeper.sessionBegan(token)));
-	});
+	later(() => withKeeper('start', (keeper) => keeper.watchSession()));
 }
 
 /** Keeps a screen's answer that arrived for `token`'s session; the keeper picks which. */
