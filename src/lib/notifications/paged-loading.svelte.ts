@@ -10,6 +10,8 @@ export class PagedLoading<T> {
 	pageNumber = $state(1);
 	/** None before the first answer and after a failed load. */
 	loadedList = $state.raw<PaginatedList<T> | null>(null);
+	/** The last load got no list: the screen says so instead of showing an empty area. */
+	failed = $state(false);
 
 	readonly #fetchPage: (page: number) => Promise<PaginatedList<T> | null>;
 	readonly #loads = newestOnly();
@@ -22,7 +24,9 @@ export class PagedLoading<T> {
 	async load(): Promise<void> {
 		const isCurrent = this.#loads.begin();
 		const list = await this.#fetchPage(this.pageNumber);
-		if (isCurrent()) this.loadedList = list;
+		if (!isCurrent()) return;
+		this.loadedList = list;
+		this.failed = list === null;
 	}
 
 	enter(): Promise<void> {

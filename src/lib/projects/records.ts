@@ -139,4 +139,6 @@ export interface ProjectsResult {
 	week: string;
 	categoryId: number | string | null;
 	taskTypeId: number | string | null;
+	/** Set when the load failed: the empty list then says nothing about the user's projects. */
+	failed?: boolean;
 }

@@ -113,15 +113,22 @@ describe('createProject', () => {
 });
 
 describe('failures', () => {
-	it('getProjects gives an empty list with the asked filters', async () => {
-		answer = () => json({}, 500, 'Internal Server Error');
-		expect(await getProjects('52-2026', category, taskType)).toEqual({
-			projects: [],
-			week: '52-2026',
-			categoryId: 3,
-			taskTypeId: 8
-		});
-	});
+	it.each([
+		['a refusal', () => json({}, 500, 'Internal Server Error')],
+		['a success whose body is no list', () => json({ message: 'x' })]
+	])(
+		'getProjects after %s gives an empty list marked failed, with the asked filters',
+		async (_case, made) => {
+			answer = made;
+			expect(await getProjects('52-2026', category, taskType)).toEqual({
+				projects: [],
+				week: '52-2026',
+				categoryId: 3,
+				taskTypeId: 8,
+				failed: true
+			});
+		}
+	);
 
 	it('getProject fails with the status text', async () => {
 		answer = () => json({ message: 'x' }, 404, 'Not Found');

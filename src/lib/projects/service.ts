@@ -38,7 +38,15 @@ export async function getProjects(
 	if (onlyMine) query += '&only_mine=1';
 	const response = await apiGet(`/projects${query}`);
 	const projects = response.isOk() && Array.isArray(response.data) ? response.data : [];
-	return { projects: projects as ProjectSummary[], week, categoryId, taskTypeId };
+	const result: ProjectsResult = {
+		projects: projects as ProjectSummary[],
+		week,
+		categoryId,
+		taskTypeId
+	};
+	// A body that is no list (a truncated or HTML answer) is a failure too, not an empty week.
+	if (!response.isOk() || !Array.isArray(response.data)) result.failed = true;
+	return result;
 }
 
 export async function searchProjects(text: string): Promise<Project[]> {

@@ -11,8 +11,7 @@ export type DraftWorklogId = number | string;
 
 /** What a draft is of: a new log on a project, or changes to a stored log. */
 export type DraftTarget =
-	| { kind: 'new'; projectId: number }
-	| { kind: 'edit'; worklogId: DraftWorklogId };
+	{ kind: 'new'; projectId: number } | { kind: 'edit'; worklogId: DraftWorklogId };
 
 export interface DraftProject {
 	id: number;
