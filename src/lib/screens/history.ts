@@ -6,7 +6,7 @@ import type { WorkLogEntry } from './worklogs';
 export async function getLatestWorkLogs(page = 1): Promise<PaginatedList<WorkLogEntry> | null> {
 	const response = await apiGet(`/work-logs/latest?page=${page}`);
 	if (response.error) return null;
-	return PaginatedList.fromResponse<WorkLogEntry>(response.data);
+	return PaginatedList.fromBody<WorkLogEntry>(response.data);
 }
 
 /** The day of the work, then when it was entered if that reads differently ("2024-03-01- 2024-03-04 08:15"). */
