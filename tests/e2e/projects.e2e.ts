@@ -206,6 +206,22 @@ test('a project the backend does not show ends the loading view with its status 
 	await expect(page.getByText('Laster ...')).toHaveCount(0);
 });
 
+test('an address whose project id is no id opens the error page, asking nothing', async ({
+	page
+}) => {
+	await signIn(page);
+	const asked: string[] = [];
+	page.on('request', (request) => {
+		if (request.url().includes('/api/project/')) asked.push(request.url());
+	});
+	for (const path of ['/projects/abc', '/projects/12abc', '/projects/0', '/projects/12/other']) {
+		await page.goto(path);
+		await expect(page.getByRole('heading', { name: 'Not Found' })).toBeVisible();
+		await expect(page.getByText('Laster ...')).toHaveCount(0);
+	}
+	expect(asked).toEqual([]);
+});
+
 for (const size of ['phone', 'wide @wide']) {
 	test(`screens look right (${size})`, async ({ page }, info) => {
 		await signIn(page);

@@ -1,7 +1,9 @@
 import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL } from './config';
 import { NO_NETWORK_MESSAGE } from './messages';
+import { isRecord } from './json';
 import { authToken } from './session';
+import { fetchWithLimit, type Answer } from './transport';
 import { isVersionBelow } from './version';
 
 export { NO_NETWORK_MESSAGE };
@@ -44,10 +46,6 @@ export class ApiResponse<T = unknown> {
 
 type Body = { json: unknown } | { form: FormData } | null;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-	return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function fieldErrors(value: unknown): FieldErrors | null {
 	if (!isRecord(value)) return null;
 	const errors: FieldErrors = {};
@@ -56,16 +54,6 @@ function fieldErrors(value: unknown): FieldErrors | null {
 		else if (Array.isArray(messages)) errors[key] = messages.filter((m) => typeof m === 'string');
 	}
 	return errors;
-}
-
-function parseJson(text: string): unknown {
-	if (text.trim() === '') return null;
-	try {
-		return JSON.parse(text);
-	} catch {
-		// An HTML error page from a proxy, for instance.
-		return null;
-	}
 }
 
 function noResponse<T>(versions: [string | null, string | null] = [null, null]): ApiResponse<T> {
@@ -88,46 +76,37 @@ async function request<T>(method: string, path: string, body: Body): Promise<Api
 		payload = body.form;
 	}
 
-	const controller = new AbortController();
 	const limit = body && 'form' in body ? MULTIPART_TIME_LIMIT_MS : JSON_TIME_LIMIT_MS;
-	const timer = setTimeout(() => controller.abort(), limit);
-	try {
-		let response: Response;
-		try {
-			response = await fetch(PUBLIC_BACKEND_API_URL + path, {
-				method,
-				headers,
-				body: payload,
-				signal: controller.signal
-			});
-		} catch {
-			return noResponse<T>();
-		}
+	const transfer = await fetchWithLimit(
+		PUBLIC_BACKEND_API_URL + path,
+		{ method, headers, body: payload },
+		limit
+	);
+	// A body that broke off or ran past the limit never arrived whole: no answer either.
+	if (transfer.kind === 'no-answer') return noResponse<T>(versionsOf(transfer.headers));
+	return toApiResponse<T>(transfer.answer);
+}
 
-		const current = response.headers.get('X-Client-Current-Version');
-		const required = response.headers.get('X-Client-Required-Version');
-		if (isVersionBelow(PUBLIC_APP_VERSION, required)) updateRequired.set(true);
+function versionsOf(headers: Headers | null): [string | null, string | null] {
+	const versions: [string | null, string | null] = [
+		headers?.get('X-Client-Current-Version') ?? null,
+		headers?.get('X-Client-Required-Version') ?? null
+	];
+	if (isVersionBelow(PUBLIC_APP_VERSION, versions[1])) updateRequired.set(true);
+	return versions;
+}
 
-		let parsed: unknown;
-		try {
-			parsed = parseJson(await response.text());
-		} catch {
-			// The body broke off or ran past the time limit: the answer never arrived whole.
-			return noResponse<T>([current, required]);
-		}
-
-		if (response.ok) return new ApiResponse<T>(parsed as T | null, null, current, required);
-		const failure = isRecord(parsed) ? parsed : {};
-		const error = new ApiError(
-			response.status,
-			response.statusText,
-			typeof failure.message === 'string' ? failure.message : null,
-			fieldErrors(failure.errors)
-		);
-		return new ApiResponse<T>(null, error, current, required);
-	} finally {
-		clearTimeout(timer);
-	}
+function toApiResponse<T>(answer: Answer): ApiResponse<T> {
+	const versions = versionsOf(answer.headers);
+	if (answer.ok) return new ApiResponse<T>(answer.body as T | null, null, ...versions);
+	const failure = isRecord(answer.body) ? answer.body : {};
+	const error = new ApiError(
+		answer.status,
+		answer.statusText,
+		typeof failure.message === 'string' ? failure.message : null,
+		fieldErrors(failure.errors)
+	);
+	return new ApiResponse<T>(null, error, ...versions);
 }
 
 export function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {

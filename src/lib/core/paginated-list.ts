@@ -1,6 +1,4 @@
-function isRecord(value: unknown): value is Record<string, unknown> {
-	return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from './json';
 
 /**
  * The items of a JSON list or of a JSON object used as one (some backends serialise a list with

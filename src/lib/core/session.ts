@@ -3,13 +3,11 @@ import { platform } from '$lib/platform';
 import { PUBLIC_BACKEND_API_URL } from './config';
 import { NO_NETWORK_MESSAGE } from './messages';
 import { openAddress } from './navigation';
+import { isRecord } from './json';
 import { redact } from './redact';
+import { fetchWithLimit, type Answer, type Transfer } from './transport';
 
 export type UserId = number | string;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-	return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The signed-in employee. */
 export class User {
@@ -48,77 +46,55 @@ export async function loadStoredToken(): Promise<void> {
 	}
 }
 
-async function post(path: string, headers: Record<string, string>, body?: string) {
-	const controller = new AbortController();
-	const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
-	try {
-		const response = await fetch(PUBLIC_BACKEND_API_URL + path, {
+// Sign-in and sign-out stay off the request operations: they must not carry a stale bearer or
+// raise the network notice, and their answers change the session themselves.
+function post(path: string, headers: Record<string, string>, body?: string): Promise<Transfer> {
+	return fetchWithLimit(
+		PUBLIC_BACKEND_API_URL + path,
+		{
 			method: 'POST',
 			headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
-			body,
-			signal: controller.signal
-		});
-		return { response, timer };
-	} catch (error) {
-		clearTimeout(timer);
-		throw error;
-	}
+			body
+		},
+		TIME_LIMIT_MS
+	);
 }
 
 /** The error a request without an answer fails with: the true reason when the device knows it. */
-async function noAnswer(error: unknown): Promise<Error> {
+async function noAnswer({
+	cause,
+	timedOut
+}: {
+	cause: unknown;
+	timedOut: boolean;
+}): Promise<Error> {
 	const offline = await platform.isOnline().then(
 		(online) => !online,
 		() => false
 	);
-	const timedOut = error instanceof DOMException && error.name === 'AbortError';
 	if (offline || timedOut) return new Error(NO_NETWORK_MESSAGE);
-	return error instanceof Error ? error : new Error(String(error));
-}
-
-async function readJson(response: Response): Promise<unknown> {
-	const text = await response.text();
-	if (text.trim() === '') return null;
-	try {
-		return JSON.parse(text);
-	} catch {
-		return null;
-	}
+	return cause instanceof Error ? cause : new Error(String(cause));
 }
 
 /**
- * Signs in. Returns the backend's response whatever its status; only a 2xx changes the session.
- * Throws when no answer arrives (or the success body cannot be read).
+ * Signs in. Returns the backend's answer whatever its status; only a 2xx changes the session.
+ * Throws when no answer arrives (or a success holds no token).
  */
-export async function login(email: string, password: string): Promise<Response> {
-	let request: Awaited<ReturnType<typeof post>>;
-	try {
-		request = await post('/auth/login', {}, JSON.stringify({ email, password }));
-	} catch (error) {
-		throw await noAnswer(error);
+export async function login(email: string, password: string): Promise<Answer> {
+	const transfer = await post('/auth/login', {}, JSON.stringify({ email, password }));
+	if (transfer.kind === 'no-answer') throw await noAnswer(transfer);
+	const { answer } = transfer;
+	if (!answer.ok) return answer;
+	const body = isRecord(answer.body) ? answer.body : {};
+	if (typeof body.token !== 'string' || body.token === '') {
+		// A success without a token is no session; the login screen shows its general message.
+		throw new Error();
 	}
-	const { response, timer } = request;
-	try {
-		if (!response.ok) return response;
-		let body: unknown;
-		try {
-			body = await response.json();
-		} catch (error) {
-			throw await noAnswer(error);
-		}
-		const token = isRecord(body) ? body.token : undefined;
-		if (typeof token !== 'string' || token === '') {
-			// A success without a token is no session; the login screen shows its general message.
-			throw new Error();
-		}
-		// Stored first: requests made while the user is built already carry the new token.
-		await platform.tokenStore.set(token);
-		authToken.set(token);
-		currentUser.set(User.fromResponse((body as Record<string, unknown>).user));
-		return response;
-	} finally {
-		clearTimeout(timer);
-	}
+	// Stored first: requests made while the user is built already carry the new token.
+	await platform.tokenStore.set(body.token);
+	authToken.set(body.token);
+	currentUser.set(User.fromResponse(body.user));
+	return answer;
 }
 
 async function clearSession(): Promise<void> {
@@ -137,23 +113,14 @@ async function clearSession(): Promise<void> {
  * Signs out. A 2xx ends the session; so does a 401, which says the backend holds no session for
  * this token any more. Any other answer leaves the user signed in. Throws when no answer arrives.
  */
-export async function logout(): Promise<Response> {
+export async function logout(): Promise<Answer> {
 	const token = get(authToken);
-	let request: Awaited<ReturnType<typeof post>>;
-	try {
-		request = await post('/auth/logout', token ? { Authorization: 'Bearer ' + token } : {});
-	} catch (error) {
-		throw await noAnswer(error);
-	}
-	const { response, timer } = request;
-	try {
-		if (!response.ok && response.status !== 401) return response;
-		const body = await readJson(response.clone()).catch(() => null);
-		platform.log.info('Logout answer', response.status, redact(body));
-		await clearSession();
-		await openAddress('/login');
-		return response;
-	} finally {
-		clearTimeout(timer);
-	}
+	const transfer = await post('/auth/logout', token ? { Authorization: 'Bearer ' + token } : {});
+	if (transfer.kind === 'no-answer') throw await noAnswer(transfer);
+	const { answer } = transfer;
+	if (!answer.ok && answer.status !== 401) return answer;
+	platform.log.info('Logout answer', answer.status, redact(answer.body));
+	await clearSession();
+	await openAddress('/login');
+	return answer;
 }

@@ -1,6 +1,5 @@
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachPushHandlers, registerForPush } from '$lib/notifications/push';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { networkUnavailable } from './api';
@@ -15,6 +14,7 @@ import {
 	nextWeek,
 	prepareStart,
 	previousWeek,
+	runAfterStart,
 	resetWeek,
 	selectedCategory,
 	selectedTaskType,
@@ -30,10 +30,6 @@ vi.mock('$lib/core/navigation', () => ({
 	openAddress: vi.fn(),
 	replaceAddress: vi.fn(),
 	currentAddress: vi.fn()
-}));
-vi.mock('$lib/notifications/push', () => ({
-	registerForPush: vi.fn(async () => false),
-	attachPushHandlers: vi.fn(async () => {})
 }));
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -73,8 +69,6 @@ beforeEach(() => {
 	vi.stubGlobal('fetch', fetchMock);
 	fetchMock.mockReset();
 	vi.mocked(replaceAddress).mockReset();
-	vi.mocked(registerForPush).mockReset().mockResolvedValue(false);
-	vi.mocked(attachPushHandlers).mockReset();
 	fake = createFakePlatform();
 	setPlatform(fake);
 	authToken.set('t');
@@ -217,21 +211,27 @@ describe('initApp', () => {
 		expect(fake.logLines.some((line) => line.level === 'error')).toBe(true);
 	});
 
-	it.each([
-		{ name: 'android', registered: true, registers: 1, attaches: 1 },
-		{ name: 'ios', registered: false, registers: 1, attaches: 0 },
-		{ name: 'web', registered: true, registers: 0, attaches: 0 }
-	] as const)(
-		'after success on $name registers for push $registers times, attaches $attaches times',
-		async ({ name, registered, registers, attaches }) => {
-			setPlatform(createFakePlatform({ name }));
-			vi.mocked(registerForPush).mockResolvedValue(registered);
-			answer(200, anInitBody());
-			await initApp();
-			expect(registerForPush).toHaveBeenCalledTimes(registers);
-			expect(attachPushHandlers).toHaveBeenCalledTimes(attaches);
-		}
-	);
+	it('runs the handed-over start tasks after each run that reached the backend', async () => {
+		const ran: string[] = [];
+		const first = vi.fn(async () => void ran.push('first'));
+		const failing = vi.fn(async () => {
+			throw new Error('push service down');
+		});
+		const last = vi.fn(async () => void ran.push('last'));
+		for (const task of [first, failing, last, first]) runAfterStart(task);
+
+		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+		await initApp();
+		answer(401, { message: 'Unauthenticated.' });
+		await initApp();
+		expect(ran).toEqual([]);
+
+		answer(200, anInitBody());
+		await expect(initApp()).resolves.toBeUndefined();
+		expect(ran).toEqual(['first', 'last']);
+		expect(get(currentWeekNumber)).toBe('2-2026');
+		expect(fake.logText()).toContain('push service down');
+	});
 });
 
 describe('prepareStart', () => {

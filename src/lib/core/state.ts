@@ -2,6 +2,7 @@ import { get, writable } from 'svelte/store';
 import { initPlatform, platform } from '$lib/platform';
 import { apiGet, networkUnavailable, type ApiResponse } from './api';
 import { PUBLIC_APP_VERSION } from './config';
+import { isRecord } from './json';
 import { currentAddress, replaceAddress } from './navigation';
 import { authToken, currentUser, loadStoredToken, User } from './session';
 import { addToast, Toast } from './toasts';
@@ -37,10 +38,6 @@ export const unreadNotificationCount = writable(0);
 
 // Each member of the /init body is checked on its own: a missing or malformed one leaves its
 // item as it was instead of ending the run, so the other items still arrive.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-	return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is Id {
 	return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -102,15 +99,26 @@ function applyInit(data: unknown): void {
 	setWhen(currentUser, User.fromResponse(body.user));
 }
 
-async function registerPush(): Promise<void> {
-	// Push exists only on a phone; its code stays out of the browser's first screen.
-	if (!platform.push) return;
-	try {
-		const { attachPushHandlers, registerForPush } = await import('$lib/notifications/push');
-		if (await registerForPush()) await attachPushHandlers();
-	} catch (error) {
-		// The app works without push; a failure here must not keep the start-up from ending.
-		platform.log.error('Push setup failed', error instanceof Error ? error.message : error);
+type StartTask = () => Promise<void>;
+
+const startTasks: StartTask[] = [];
+
+/**
+ * Adds work that runs after each start-up run that reached the backend, such as push
+ * registration: features hand it over here, so the bootstrap needs to know none of them.
+ */
+export function runAfterStart(task: StartTask): void {
+	if (!startTasks.includes(task)) startTasks.push(task);
+}
+
+async function runStartTasks(): Promise<void> {
+	for (const task of startTasks) {
+		try {
+			await task();
+		} catch (error) {
+			// The app works without these; a failure must not keep the start-up from ending.
+			platform.log.error('Start-up task failed', error instanceof Error ? error.message : error);
+		}
 	}
 }
 
@@ -168,7 +176,7 @@ export async function initApp(): Promise<void> {
 	}
 
 	applyInit(response.data);
-	await registerPush();
+	await runStartTasks();
 }
 
 export function resetWeek(): void {

@@ -1,4 +1,4 @@
-type Json = Record<string, unknown>;
+import { isRecord, type JsonRecord as Json } from '$lib/core/json';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -33,9 +33,6 @@ export class ProjectAddress {
 		return `${street}, ${this.postcode} ${this.city}`;
 	}
 }
-
-const isRecord = (value: unknown): value is Json =>
-	value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export class Project {
 	constructor(

@@ -1,12 +1,8 @@
 import { apiGet, apiPost } from '$lib/core/api';
+import { isRecord, type JsonRecord as Json } from '$lib/core/json';
 import type { Category, Id, TaskType } from '$lib/core/state';
 import { platform } from '$lib/platform';
 import { Project, ProjectScheduleItem, type ProjectsResult, type ProjectSummary } from './records';
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-	value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 

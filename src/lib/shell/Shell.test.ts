@@ -13,12 +13,15 @@ vi.mock('$lib/core/api', async () => {
 });
 vi.mock('$lib/core/state', () => ({
 	initApp: hoisted.initApp,
-	prepareStart: vi.fn(async () => {})
+	prepareStart: vi.fn(async () => {}),
+	runAfterStart: vi.fn()
 }));
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
 const { onReconnect } = await import('$lib/core/reconnect');
+const { runAfterStart } = await import('$lib/core/state');
+const { startPush } = await import('./push-start');
 const { default: Shell } = await import('./Shell.svelte');
 
 const screenWithInput = createRawSnippet(() => ({
@@ -75,6 +78,10 @@ describe('Shell', () => {
 		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(false));
 		await userEvent.click(screen.getByRole('button', { name: 'Prøv igjen' }));
 		await screen.findByLabelText('Beskrivelse av arbeidet');
+	});
+
+	it('hands the push start-up to the bootstrap', () => {
+		expect(runAfterStart).toHaveBeenCalledWith(startPush);
 	});
 
 	it('shows only the update screen once a newer version is required', async () => {

@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachPushHandlers, registerForPush } from '$lib/notifications/push';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform } from '$lib/platform/fake';
+import { startPush } from './push-start';
+
+vi.mock('$lib/notifications/push', () => ({
+	registerForPush: vi.fn(async () => false),
+	attachPushHandlers: vi.fn(async () => {})
+}));
+
+beforeEach(() => {
+	vi.mocked(registerForPush).mockReset().mockResolvedValue(false);
+	vi.mocked(attachPushHandlers).mockReset();
+});
+
+describe('startPush', () => {
+	it.each([
+		{ name: 'android', registered: true, registers: 1, attaches: 1 },
+		{ name: 'ios', registered: false, registers: 1, attaches: 0 },
+		{ name: 'web', registered: true, registers: 0, attaches: 0 }
+	] as const)(
+		'on $name registers for push $registers times, attaches $attaches times',
+		async ({ name, registered, registers, attaches }) => {
+			setPlatform(createFakePlatform({ name }));
+			vi.mocked(registerForPush).mockResolvedValue(registered);
+			await startPush();
+			expect(registerForPush).toHaveBeenCalledTimes(registers);
+			expect(attachPushHandlers).toHaveBeenCalledTimes(attaches);
+		}
+	);
+
+	it('logs a failing registration instead of failing the start-up', async () => {
+		const fake = createFakePlatform({ name: 'android' });
+		setPlatform(fake);
+		vi.mocked(registerForPush).mockRejectedValue(new Error('no service'));
+		await expect(startPush()).resolves.toBeUndefined();
+		expect(fake.logText()).toContain('Push setup failed');
+	});
+});
