@@ -5,6 +5,7 @@
  * never stops the editor.
  */
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { writable } from 'svelte/store';
 import { platform } from '$lib/platform';
 
 export type DraftWorklogId = number | string;
@@ -34,6 +35,15 @@ export interface WorkLogDraft {
 }
 
 type StoredDraft = Omit<WorkLogDraft, 'attachment'>;
+
+/**
+ * A draft the user chose to restore from the start-up notice, on its way to a screen that can
+ * host its editor; that editor takes it without asking again.
+ */
+export const draftToRestore = writable<WorkLogDraft | null>(null);
+
+/** The question of both notices, at start and in the editor. */
+export const DRAFT_FOUND = 'Vi fant en arbeidslogg som ikke ble sendt.';
 
 const DRAFT = 'draft';
 const FILE = 'draft-file';
