@@ -26,7 +26,7 @@ export function modal(onEscape: () => void): Attachment<HTMLElement> {
 		// Every sibling on the way up to the root, and any added there later (a list that
 		// renders again while the dialog is open).
 		const observers: MutationObserver[] = [];
-		for (let node: Element = dialog; node !== root && node.parentElement; ) {
+		for (let node: Element = dialog; node !== root && node.parentElement;) {
 			const parent: HTMLElement = node.parentElement;
 			const keep = node;
 			for (const sibling of parent.children) silence(sibling, keep);
