@@ -1,0 +1,132 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from '../../scripts/chromium-path.js';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import {
+	cards,
+	counts,
+	enterTime,
+	PHOTO,
+	startLog,
+	timeLine,
+	toast
+} from './worklog-steps';
+
+const FOUND = 'Vi fant en arbeidslogg som ikke ble sendt.';
+const OTHER_USER = 'ola.hansen@zelbro.no';
+
+/** The drafts kept in the browser, by what they hold; read without creating the database. */
+function keptDrafts(page: Page) {
+	return page.evaluate(async () => {
+		const known = await indexedDB.databases();
+		if (!known.some((db) => db.name === 'zelbro-drafts')) return [];
+		const db = await new Promise<IDBDatabase>((resolve, reject) => {
+			const opening = indexedDB.open('zelbro-drafts');
+			opening.onsuccess = () => resolve(opening.result);
+			opening.onerror = () => reject(opening.error);
+		});
+		const store = db.transaction('drafts').objectStore('drafts');
+		const keys = await new Promise<IDBValidKey[]>((resolve) => {
+			const asking = store.getAllKeys();
+			asking.onsuccess = () => resolve(asking.result);
+		});
+		db.close();
+		return keys.map((key) => (key as string[]).join(' '));
+	});
+}
+
+/** Types a log of 2 t 30 m with a material and the photo, and waits until its draft is kept. */
+async function typeLogWithPhoto(page: Page) {
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '2', '30');
+	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
+	await dialog.getByPlaceholder('Beskrivelse').fill('Silikon');
+	await dialog.getByLabel('Vedlegg').setInputFiles(PHOTO);
+	await expect(dialog.getByText('tak.png')).toBeVisible();
+	await expect
+		.poll(() => keptDrafts(page))
+		.toEqual([expect.stringMatching(/^draft /), expect.stringMatching(/^draft-file /)]);
+}
+
+async function restoreAndSend(page: Page) {
+	await expect(page.getByText(FOUND)).toBeVisible();
+	await page.getByRole('button', { name: 'Gjenopprett' }).click();
+	const dialog = page.getByRole('dialog');
+	await expect(timeLine(cards(dialog).nth(0)).getByLabel('Timer')).toHaveValue('2');
+	await expect(timeLine(cards(dialog).nth(0)).getByLabel('Minutter')).toHaveValue('30');
+	await expect(dialog.getByPlaceholder('Beskrivelse')).toHaveValue('Silikon');
+	await expect(dialog.getByText('tak.png')).toBeVisible();
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+	await expect.poll(() => keptDrafts(page)).toEqual([]);
+}
+
+test('a log typed with a photo survives a reload and is stored once, with its photo', async ({
+	page,
+	backend
+}) => {
+	await typeLogWithPhoto(page);
+	const before = await counts(backend);
+	await page.reload();
+	await restoreAndSend(page);
+	expect(await counts(backend)).toMatchObject({
+		work_logs: before.work_logs + 1,
+		attachment_files: before.attachment_files + 1
+	});
+	await page.reload();
+	await expect(page.getByRole('link', { name: /Se oppgaver/ }).first()).toBeVisible();
+	await expect(page.getByText(FOUND)).toHaveCount(0);
+});
+
+test('a draft outlives the browser; another user on it sees none, and sign-out removes it', async ({
+	backend,
+	baseURL,
+	viewport
+}) => {
+	const profile = mkdtempSync(join(tmpdir(), 'zelbro-profile-'));
+	const launch = () =>
+		chromium.launchPersistentContext(profile, {
+			executablePath: chromiumPath(),
+			baseURL,
+			viewport,
+			locale: 'nb-NO'
+		});
+	try {
+		let browser = await launch();
+		let page = browser.pages()[0] ?? (await browser.newPage());
+		await typeLogWithPhoto(page);
+		await browser.close();
+
+		browser = await launch();
+		page = browser.pages()[0] ?? (await browser.newPage());
+		// The backend forgot the session meanwhile: the draft stays for this user's next sign-in.
+		await page.goto('/login');
+		await page.evaluate(() => localStorage.clear());
+		await signIn(page, OTHER_USER, DEMO_PASSWORD);
+		await expect(page.getByRole('link', { name: 'Varsler' })).toBeVisible();
+		await page.waitForTimeout(500);
+		await expect(page.getByText(FOUND)).toHaveCount(0);
+		await page.getByRole('button', { name: 'Open user menu' }).click();
+		await page.getByRole('button', { name: 'Logg ut' }).click();
+		await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+
+		const before = await counts(backend);
+		await signIn(page);
+		await restoreAndSend(page);
+		expect((await counts(backend)).work_logs).toBe(before.work_logs + 1);
+
+		// A new draft, left as the web view is ended; signing out takes it off the phone.
+		await typeLogWithPhoto(page);
+		await page.reload();
+		await expect(page.getByText(FOUND)).toBeVisible();
+		await page.getByRole('button', { name: 'Open user menu' }).click();
+		await page.getByRole('button', { name: 'Logg ut' }).click();
+		await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+		await expect.poll(() => keptDrafts(page)).toEqual([]);
+		await browser.close();
+	} finally {
+		rmSync(profile, { recursive: true, force: true });
+	}
+});
