@@ -4,15 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../../scripts/chromium-path.js';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
-import {
-	cards,
-	counts,
-	enterTime,
-	PHOTO,
-	startLog,
-	timeLine,
-	toast
-} from './worklog-steps';
+import { cards, counts, enterTime, PHOTO, startLog, timeLine, toast } from './worklog-steps';
 
 const FOUND = 'Vi fant en arbeidslogg som ikke ble sendt.';
 const OTHER_USER = 'ola.hansen@zelbro.no';

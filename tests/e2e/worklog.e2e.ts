@@ -228,6 +228,34 @@ test('the open dialog at phone and wide size @wide', async ({ page }) => {
 	]) {
 		await page.setViewportSize({ width, height });
 		await page.screenshot({ path: test.info().outputPath(`worklog-dialog-${width}.png`) });
+		// Scrolled to its end, the form's lowest field still shows above the fixed action bar.
+		const layout = await page.evaluate(() => {
+			window.scrollTo(0, document.documentElement.scrollHeight);
+			const dialog = document.querySelector('[role=dialog]')!;
+			const send = [...dialog.querySelectorAll('button')].find((button) =>
+				button.textContent?.includes('Send inn')
+			)!;
+			let bar: HTMLElement = send;
+			while (bar.parentElement && getComputedStyle(bar).position !== 'fixed') {
+				bar = bar.parentElement;
+			}
+			const fields = [
+				...dialog.querySelectorAll<HTMLElement>('input, select, textarea, [role=switch]')
+			].filter((field) => !bar.contains(field) && field.getBoundingClientRect().width > 1);
+			return {
+				overflow: document.documentElement.scrollWidth - window.innerWidth,
+				barFixed: getComputedStyle(bar).position === 'fixed',
+				barTop: bar.getBoundingClientRect().top,
+				fields: fields.length,
+				lowest: Math.max(...fields.map((field) => field.getBoundingClientRect().bottom))
+			};
+		});
+		expect(layout.overflow, `horizontal overflow at ${width}px`).toBeLessThanOrEqual(0);
+		expect(layout.barFixed).toBe(true);
+		expect(layout.fields).toBeGreaterThan(10);
+		expect(layout.lowest, `lowest field under the bar at ${width}px`).toBeLessThanOrEqual(
+			layout.barTop
+		);
 	}
 });
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
 	bannerText,
 	checkWorkLog,
-	errorText,
 	GENERAL_ERROR,
 	INVOICE_TIME_MISSING,
 	TIME_SPENT_MISSING,
@@ -72,15 +71,7 @@ describe('checkWorkLog', () => {
 	});
 });
 
-describe('errorText and bannerText', () => {
-	it.each([
-		[{ a: 'Feil' }, 'a', 'Feil'],
-		[{ a: ['Første', 'Andre'] }, 'a', 'Første,Andre'],
-		[{}, 'a', null]
-	])('%j under %s reads %s', (errors, key, shown) => {
-		expect(errorText(errors, key)).toBe(shown);
-	});
-
+describe('bannerText', () => {
 	it.each([
 		['Valideringsfeil', GENERAL_ERROR],
 		[null, GENERAL_ERROR],

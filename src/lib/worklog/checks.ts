@@ -1,4 +1,4 @@
-import type { FieldErrors } from '$lib/core/api';
+import type { FieldErrors } from '$lib/core/field-errors';
 import type { WorkLog } from './records';
 
 export type { FieldErrors };
@@ -29,13 +29,6 @@ export function checkWorkLog(log: WorkLog): FieldErrors {
 		}
 	});
 	return errors;
-}
-
-/** The text of one entry: a list of texts is joined by commas without blanks. */
-export function errorText(errors: FieldErrors, key: string): string | null {
-	const entry = errors[key];
-	if (entry == null) return null;
-	return Array.isArray(entry) ? entry.join(',') : String(entry);
 }
 
 /** What the banner says for a failure: its own message, unless it is the validation marker. */

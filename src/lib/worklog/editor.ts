@@ -5,13 +5,11 @@ import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/reco
 import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
 import { getWorkLog, type WorkLogId } from './service';
 
-/** The log the editor shows. Mutated in place by the dialog and set again after each change. */
+/**
+ * The log the editor shows. The store names which log; it is set only when another log takes
+ * its place. Edits change the log's reactive fields, which every reader follows on its own.
+ */
 export const currentWorkLog = writable<WorkLog>(new WorkLog(0, ''));
-
-/** Tells every observer of `currentWorkLog` that the held log was changed in place. */
-export function publishWorkLog(): void {
-	currentWorkLog.update((log) => log);
-}
 
 export interface WorkLogEditorState {
 	isOpen: boolean;
@@ -143,3 +141,12 @@ function createWorkLogEditor() {
 }
 
 export const worklogEditor = createWorkLogEditor();
+
+/** Opens a stored log from a card; one that cannot be loaded stays closed, the screen as it was. */
+export async function openStoredWorkLog(id: WorkLogId): Promise<void> {
+	try {
+		await worklogEditor.editWorkLog(id);
+	} catch {
+		// Nothing opens; the card can be tapped again.
+	}
+}

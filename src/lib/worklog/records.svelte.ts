@@ -42,7 +42,6 @@ export interface WorkLogJSON {
 	attachment?: File;
 }
 
-/** One task-time row. Rows are told apart by identity, never by their values. */
 /**
  * Takes that very row out of its list: rows are told apart by identity, so a row with equal
  * values elsewhere stays. Answers whether the row was there.
@@ -54,6 +53,7 @@ export function removeRow<T>(rows: T[], row: T): boolean {
 	return true;
 }
 
+/** One task-time row. Rows are told apart by identity, never by their values. */
 export class WorkLogHour {
 	project_schedule_item = $state.raw<ProjectScheduleItem | null>(null);
 	description = $state('');

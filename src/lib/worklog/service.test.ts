@@ -5,6 +5,7 @@ import {
 	createWorkLog,
 	deleteWorkLog,
 	getWorkLog,
+	getWorkLogsForDate,
 	isWorkLogLocked,
 	updateBody,
 	updateWorkLog
@@ -92,5 +93,35 @@ describe('requests', () => {
 		vi.mocked(api.apiGet).mockResolvedValue(ok({ project_id: 3 }));
 		await expect(getWorkLog(9)).resolves.toEqual({ project_id: 3 });
 		expect(api.apiGet).toHaveBeenCalledWith('/work-log/9');
+	});
+});
+
+const dayNavigation = {
+	current_date: '2026-12-22',
+	current_week_day_number: 2,
+	next_date: '2026-12-23',
+	prev_date: '2026-12-21'
+};
+
+describe('getWorkLogsForDate', () => {
+	it('asks for the date as it is and reads the page', async () => {
+		vi.mocked(api.apiGet).mockResolvedValue(
+			new ApiResponse(
+				{ data: [], stats: { total_hours: 0 }, navigation: dayNavigation },
+				null,
+				null,
+				null
+			)
+		);
+		const page = await getWorkLogsForDate('2026-12-22');
+		expect(api.apiGet).toHaveBeenCalledWith('/work-logs?date=2026-12-22');
+		expect(page?.navigation.current_date).toBe('2026-12-22');
+	});
+
+	it('gives none for a failed request', async () => {
+		vi.mocked(api.apiGet).mockResolvedValue(
+			new ApiResponse(null, new ApiError(500, 'Server Error', null, null), null, null)
+		);
+		expect(await getWorkLogsForDate('2026-12-22')).toBeNull();
 	});
 });

@@ -1,4 +1,6 @@
 import { apiDelete, apiGet, apiPost, type ApiResponse } from '$lib/core/api';
+import { PaginatedList } from '$lib/core/paginated-list';
+import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
 
 export type WorkLogId = number | string;
@@ -44,4 +46,17 @@ export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
 
 export function updateWorkLog(id: WorkLogId, workLog: WorkLog): Promise<ApiResponse> {
 	return apiPost(`/work-log/${id}`, updateBody(workLog), true);
+}
+
+export async function getWorkLogsForDate(date: string): Promise<WorkLogPage | null> {
+	const response = await apiGet(`/work-logs?date=${date}`);
+	if (response.error) return null;
+	return WorkLogPage.fromResponse(response.data);
+}
+
+/** The signed-in employee's work logs in order of entry, newest first, one page at a time. */
+export async function getLatestWorkLogs(page = 1): Promise<PaginatedList<WorkLogEntry> | null> {
+	const response = await apiGet(`/work-logs/latest?page=${page}`);
+	if (response.error) return null;
+	return PaginatedList.fromBody<WorkLogEntry>(response.data);
 }

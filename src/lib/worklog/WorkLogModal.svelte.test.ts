@@ -231,11 +231,14 @@ describe('task rows and totals', () => {
 		const log = get(currentWorkLog);
 		expect(log.total_hours).toBe(3);
 		expect(screen.getAllByPlaceholderText('Beskrivelse av arbeidet')).toHaveLength(2);
+		// Two rows equal in value: removing the second must keep the first, which a removal by
+		// value would take instead.
 		const [, first, second] = log.hours;
-		await user.click(within(cards()[1]).getByRole('button', { name: 'Fjern oppgave' }));
+		expect(first.toJSON()).toEqual(second.toJSON());
+		await user.click(within(cards()[2]).getByRole('button', { name: 'Fjern oppgave' }));
 		expect(log.hours).toHaveLength(2);
-		expect(log.hours[1]).toBe(second);
-		expect(log.hours).not.toContain(first);
+		expect(log.hours[1]).toBe(first);
+		expect(log.hours).not.toContain(second);
 
 		for (let i = 0; i < 2; i++) {
 			await user.click(within(cards()[0]).getByRole('button', { name: 'Fjern oppgave' }));
