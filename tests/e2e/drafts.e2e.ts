@@ -67,9 +67,54 @@ test('a log typed with a photo survives a reload and is stored once, with its ph
 		work_logs: before.work_logs + 1,
 		attachment_files: before.attachment_files + 1
 	});
-	await page.reload();
+	await page.goto('/');
 	await expect(page.getByRole('link', { name: /Se oppgaver/ }).first()).toBeVisible();
 	await expect(page.getByText(FOUND)).toHaveCount(0);
+});
+
+test('opened again for the same project the editor offers the draft; either answer leaves none behind', async ({
+	page
+}) => {
+	const reopen = async () => {
+		await page.goto('/');
+		await expect(page.getByText(FOUND)).toBeVisible();
+		// Moving on without an answer keeps the draft for the editor to offer.
+		await page
+			.getByRole('link', { name: /Se oppgaver/ })
+			.first()
+			.click();
+		await expect(page.getByText(FOUND)).toHaveCount(0);
+		await page.getByRole('checkbox', { name: 'Log' }).first().check();
+		await page.getByRole('button', { name: /Ferdigstill/ }).click();
+		const dialog = page.getByRole('dialog');
+		await expect(dialog.getByRole('alert')).toHaveText(new RegExp(FOUND));
+		return dialog;
+	};
+
+	await typeLogWithPhoto(page);
+	let dialog = await reopen();
+	await dialog.getByRole('button', { name: 'Forkast' }).click();
+	await expect(timeLine(cards(dialog).nth(0)).getByLabel('Timer')).toHaveValue('0');
+	await expect(dialog.getByText('tak.png')).toHaveCount(0);
+	await expect.poll(() => keptDrafts(page)).toEqual([]);
+
+	await page.keyboard.press('Escape');
+	await typeLogWithPhoto(page);
+	dialog = await reopen();
+	await dialog.getByRole('button', { name: 'Gjenopprett' }).click();
+	await expect(timeLine(cards(dialog).nth(0)).getByLabel('Minutter')).toHaveValue('30');
+	await expect(dialog.getByText('tak.png')).toBeVisible();
+	const question = new Promise<string>((resolve) =>
+		page.once('dialog', (prompt) => {
+			resolve(prompt.message());
+			void prompt.accept();
+		})
+	);
+	await page.keyboard.press('Escape');
+	expect(await question).toBe(
+		'Vil du forkaste arbeidsloggen? Det du har skrevet blir ikke lagret.'
+	);
+	await expect.poll(() => keptDrafts(page)).toEqual([]);
 });
 
 test('a draft outlives the browser; another user on it sees none, and sign-out removes it', async ({

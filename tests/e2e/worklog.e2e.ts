@@ -311,7 +311,7 @@ test('the day view at phone and wide size @wide', async ({ page }) => {
 	}
 });
 
-test('a menu tap while writing asks first, and keeps the log when the answer is no', async ({
+test('a back step while writing asks first and keeps the log when the answer is no; the menu is out of reach', async ({
 	page
 }) => {
 	const dialog = await startLog(page, 1);
@@ -319,12 +319,16 @@ test('a menu tap while writing asks first, and keeps the log when the answer is 
 	const free = cards(dialog).nth(1);
 	await free.getByPlaceholder('Beskrivelse av arbeidet').fill('Rydding av rigg');
 
+	// The navigation bar is inert under the open editor: a tap there goes nowhere.
+	await page.getByRole('link', { name: 'Varsler' }).click({ force: true });
+	await expect(page).toHaveURL(/\/projects\/\d+/);
+
 	const questions: string[] = [];
 	page.once('dialog', (question) => {
 		questions.push(question.message());
 		void question.dismiss();
 	});
-	await page.getByRole('link', { name: 'Varsler' }).click();
+	await page.evaluate(() => history.back());
 	await expect
 		.poll(() => questions)
 		.toEqual(['Vil du gå fra arbeidsloggen? Det du har skrevet blir ikke lagret.']);
@@ -332,6 +336,6 @@ test('a menu tap while writing asks first, and keeps the log when the answer is 
 	await expect(free.getByPlaceholder('Beskrivelse av arbeidet')).toHaveValue('Rydding av rigg');
 
 	page.once('dialog', (question) => void question.accept());
-	await page.getByRole('link', { name: 'Varsler' }).click();
-	await expect(page).toHaveURL(/\/notifications$/);
+	await page.evaluate(() => history.back());
+	await expect(page).toHaveURL(/\/$/);
 });

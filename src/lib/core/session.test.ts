@@ -4,7 +4,15 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { apiGet, NO_NETWORK_MESSAGE } from './api';
 import { openAddress } from './navigation';
-import { authToken, currentUser, loadStoredToken, login, logout, User } from './session';
+import {
+	authToken,
+	currentUser,
+	loadStoredToken,
+	login,
+	logout,
+	runAtSignOut,
+	User
+} from './session';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
 
@@ -131,5 +139,22 @@ describe('logout', () => {
 		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 		await expect(logout()).rejects.toThrow();
 		expect(get(authToken)).toBe('old');
+	});
+
+	it('runs the sign-out tasks for the user leaving, only when the session ends, and past a failing one', async () => {
+		const seen: unknown[] = [];
+		runAtSignOut(async () => {
+			throw new Error('storage gone');
+		});
+		runAtSignOut(async (user) => void seen.push(user.id));
+		fetchMock.mockResolvedValue(json(500, {}));
+		await logout();
+		expect(seen).toEqual([]);
+
+		fetchMock.mockResolvedValue(json(200, {}));
+		await logout();
+		expect(seen).toEqual([4]);
+		expect(get(currentUser)).toBeNull();
+		expect(fake.logText()).toContain('Sign-out task failed');
 	});
 });

@@ -97,6 +97,16 @@ export async function login(email: string, password: string): Promise<Answer> {
 	return answer;
 }
 
+const signOutTasks: ((user: User) => Promise<void>)[] = [];
+
+/**
+ * Work a feature must do when the user signs out: not when the backend ends a session, which
+ * keeps what the user typed for the same user's next sign-in. The shell hands these over.
+ */
+export function runAtSignOut(task: (user: User) => Promise<void>): void {
+	signOutTasks.push(task);
+}
+
 async function clearSession(): Promise<void> {
 	authToken.set('');
 	try {
@@ -120,6 +130,11 @@ export async function logout(): Promise<Answer> {
 	const { answer } = transfer;
 	if (!answer.ok && answer.status !== 401) return answer;
 	platform.log.info('Logout answer', answer.status, redact(answer.body));
+	const user = get(currentUser);
+	for (const task of user ? signOutTasks : []) {
+		// Signing out never waits on a feature that fails.
+		await task(user!).catch((error) => platform.log.error('Sign-out task failed', redact(error)));
+	}
 	await clearSession();
 	await openAddress('/login');
 	return answer;

@@ -92,6 +92,12 @@ export class DraftKeeper {
 		});
 	}
 
+	/** The user threw the earlier draft away: it goes, and this opening is kept from now on. */
+	async dropEarlier(): Promise<void> {
+		if (this.#userId) await removeDraft(this.#userId, this.#target);
+		this.hold(false);
+	}
+
 	/** The log was stored, deleted or thrown away on purpose: its draft goes. */
 	async discard(): Promise<void> {
 		this.stop();

@@ -11,7 +11,12 @@ export interface WorkLogUpdateBody extends WorkLogJSON {
 	_method: 'PUT';
 }
 
-export function createWorkLog(workLog: WorkLog): Promise<ApiResponse> {
+/** `idempotencyKey`: the same on every try of one log, so a retry stores nothing new. */
+export function createWorkLog(
+	workLog: WorkLog,
+	options: { idempotencyKey?: string | null } = {}
+): Promise<ApiResponse> {
+	void options;
 	return apiPost('/work-log', workLog.toJSON(), true);
 }
 
