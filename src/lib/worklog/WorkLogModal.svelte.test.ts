@@ -156,6 +156,33 @@ describe('launch bar', () => {
 		expect(props.selectedPtes).toEqual([]);
 		expect(props.callOnFinish).toHaveBeenCalledOnce();
 	});
+
+	it.each([
+		[
+			'"Avbryt"',
+			(user: ReturnType<typeof userEvent.setup>) =>
+				user.click(screen.getByRole('button', { name: 'Avbryt' }))
+		],
+		['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')]
+	])('%s asks first once something was typed, and "no" keeps it', async (_case, cancel) => {
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		expect(screen.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+		await user.click(screen.getByRole('button', { name: 'Legg til oppgave' }));
+		fakePlatform.confirmAnswers.push(false, true);
+
+		await cancel(user);
+		expect(fakePlatform.confirms).toEqual([
+			'Vil du forkaste arbeidsloggen? Det du har skrevet blir ikke lagret.'
+		]);
+		expect(props.open).toBe(true);
+		expect(cards()).toHaveLength(2);
+		expect(props.callOnFinish).not.toHaveBeenCalled();
+
+		await cancel(user);
+		expect(props.open).toBe(false);
+		expect(props.callOnFinish).toHaveBeenCalledOnce();
+	});
 });
 
 describe("the new log's fields", () => {
@@ -333,6 +360,23 @@ describe('sending', () => {
 		expect(get(currentWorkLog).hours[1].hours).toBe(3);
 		expect(props.callOnFinish).not.toHaveBeenCalled();
 		expect(get(toasts)).toEqual([]);
+	});
+});
+
+describe('an answer that is no answer of the backend', () => {
+	it('a 502 without a message says so, not that the log has errors, and keeps the log', async () => {
+		vi.mocked(service.createWorkLog).mockResolvedValue(
+			new ApiResponse(null, new ApiError(502, 'Bad Gateway', null, null), null, null)
+		);
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		expect(await screen.findByRole('alert')).toHaveTextContent(
+			'Serveren svarte ikke som ventet. Prøv igjen.'
+		);
+		expect(screen.queryByText(GENERAL_ERROR)).toBeNull();
+		expect(props.open).toBe(true);
+		expect(cards()).toHaveLength(1);
 	});
 });
 

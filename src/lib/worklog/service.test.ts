@@ -82,6 +82,26 @@ describe('requests', () => {
 	});
 
 	it.each([
+		['no answer', -1, true],
+		['a proxy error page', 502, true],
+		['a refusal', 403, false]
+	])(
+		'a deletion retried after %s that then meets 404 ends as deleted: %s',
+		async (_case, first, deleted) => {
+			const answer = (status: number) =>
+				new ApiResponse(null, new ApiError(status, '', null, null), null, null);
+			vi.mocked(api.apiDelete)
+				.mockResolvedValueOnce(answer(first))
+				.mockResolvedValueOnce(answer(404));
+			await deleteWorkLog(8);
+			expect((await deleteWorkLog(8)).isOk()).toBe(deleted);
+			// Only the retry of that log: a first deletion meeting 404 stays a failure.
+			vi.mocked(api.apiDelete).mockResolvedValueOnce(answer(404));
+			expect((await deleteWorkLog(8)).isOk()).toBe(false);
+		}
+	);
+
+	it.each([
 		['the error message', failed('Ingen tilgang'), 'Ingen tilgang'],
 		['a fallback without one', failed(null), 'Failed to load worklog']
 	])('getWorkLog fails with %s', async (_name, response, message) => {

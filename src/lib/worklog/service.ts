@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, type ApiResponse } from '$lib/core/api';
+import { apiDelete, apiGet, apiPost, ApiResponse } from '$lib/core/api';
 import { PaginatedList } from '$lib/core/paginated-list';
 import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
@@ -33,8 +33,31 @@ export function isWorkLogLocked(id: WorkLogId): Promise<ApiResponse> {
 	return apiGet(`/work-log/${id}/is-locked`);
 }
 
-export function deleteWorkLog(id: WorkLogId): Promise<ApiResponse> {
-	return apiDelete(`/work-log/${id}`);
+// Deletions whose answer never came (or came from something in the way, not the backend): the
+// backend may have deleted the log before the answer was lost.
+const deletionsUnanswered = new Set<string>();
+
+/**
+ * A retry of a deletion whose answer was lost, answered 404, ends as deleted: the log is gone,
+ * which is what was asked.
+ */
+export async function deleteWorkLog(id: WorkLogId): Promise<ApiResponse> {
+	const response = await apiDelete(`/work-log/${id}`);
+	const status = response.error?.status;
+	if (status === -1 || (status != null && status >= 500)) {
+		deletionsUnanswered.add(String(id));
+		return response;
+	}
+	const retried = deletionsUnanswered.delete(String(id));
+	if (retried && status === 404) {
+		return new ApiResponse(
+			null,
+			null,
+			response.clientCurrentVersion,
+			response.clientRequiredVersion
+		);
+	}
+	return response;
 }
 
 export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
