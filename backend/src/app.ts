@@ -1,8 +1,8 @@
 import { isAbsolute, relative } from 'node:path';
-import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { openDatabase, type Db } from './db/schema';
+import { bodyRules, closeAfter } from './http/body-rules';
 import { jsonError } from './http/errors';
 import { LoginLimiter } from './http/login-limiter';
 import { phoneCors } from './http/phone-cors';
@@ -17,15 +17,6 @@ import { testControlRoutes } from './routes/test-control';
 import { userRoutes } from './routes/user';
 import { workLogRoutes } from './routes/work-logs';
 import type { Settings } from './settings';
-
-// Work log routes carry uploads and set their own, larger limit.
-const UPLOAD_PATH = /^\/api\/work-log(\/\d+)?$/;
-const jsonLimit = bodyLimit({
-	maxSize: 1024 * 1024,
-	onError: (c) => jsonError(c, 413, 'For stor forespørsel.')
-});
-const limitJsonBodies: MiddlewareHandler = (c, next) =>
-	UPLOAD_PATH.test(c.req.path) ? next() : jsonLimit(c, next);
 
 export interface ServerApp {
 	app: Hono<AppEnv>;
@@ -68,17 +59,14 @@ export function createServerApp(settings: Settings, options: ServerOptions = {})
 	const app = new Hono<AppEnv>();
 	app.use('*', versionHeaders(server));
 	app.use('/api/*', phoneCors);
-	app.use('/api/*', limitJsonBodies);
+	app.use('/api/*', bodyRules);
 	app.route('/api', api);
 	app.route('/', webApp(settings.staticDir));
 	app.notFound((c) => jsonError(c, 404, 'Not Found'));
 	app.onError((error, c) => {
 		if (error instanceof HTTPException) {
-			return jsonError(
-				c,
-				error.status as 400,
-				error.status === 413 ? 'For stor forespørsel' : 'Ugyldig forespørsel'
-			);
+			if (error.status === 413) return closeAfter(jsonError(c, 413, 'For stor forespørsel.'));
+			return jsonError(c, error.status as 400, 'Ugyldig forespørsel');
 		}
 		// The cause stays in the server's own log; the caller learns nothing of the inside.
 		console.error('Unexpected error:', error instanceof Error ? error.message : 'unknown');

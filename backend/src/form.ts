@@ -1,11 +1,22 @@
+import busboy from 'busboy';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import qs from 'qs';
 
+/** The uploaded file of a form; `content` is null when it is larger than the limit. */
+export interface FilePart {
+	name: string;
+	type: string;
+	size: number;
+	content: Buffer | null;
+}
+
 /** A request body read back into nested data, with the uploaded file apart. */
 export interface RequestBody {
 	fields: Record<string, unknown>;
-	file: File | null;
+	file: FilePart | null;
 }
 
 export const FILE_FIELD = 'attachment';
@@ -37,24 +48,75 @@ function isMultipart(c: Context): boolean {
 	return (c.req.header('Content-Type') ?? '').toLowerCase().startsWith('multipart/form-data');
 }
 
+/**
+ * The text fields and the `attachment` part of a multipart body, parsed as it streams in: a
+ * large upload is never parsed in one blocking step, and a file past `maxFileBytes` is counted,
+ * not kept.
+ */
+function readMultipart(
+	request: Request,
+	maxFileBytes: number
+): Promise<{ texts: [string, string][]; file: FilePart | null }> {
+	return new Promise((resolve, reject) => {
+		const texts: [string, string][] = [];
+		let file: FilePart | null = null;
+		const parser = busboy({
+			headers: { 'content-type': request.headers.get('Content-Type') ?? '' },
+			limits: { fields: PARSE_OPTIONS.parameterLimit, fieldSize: 1024 * 1024 }
+		});
+		parser.on('field', (name, value) => texts.push([name, value]));
+		let open = 0;
+		let closed = false;
+		const finish = () => {
+			if (closed && open === 0) resolve({ texts, file });
+		};
+		parser.on('file', (name, stream, info) => {
+			open++;
+			const chunks: Buffer[] = [];
+			let size = 0;
+			stream.on('data', (chunk: Buffer) => {
+				size += chunk.length;
+				if (size <= maxFileBytes) chunks.push(chunk);
+			});
+			stream.on('end', () => {
+				// An empty part without a file name is a form's unused file field; a named empty
+				// file is an upload, and is judged (and refused) like any other.
+				if (name === FILE_FIELD && (size > 0 || info.filename)) {
+					file = {
+						name: info.filename ?? '',
+						type: info.mimeType,
+						size,
+						content: size <= maxFileBytes ? Buffer.concat(chunks) : null
+					};
+				}
+				open--;
+				finish();
+			});
+		});
+		parser.on('error', reject);
+		parser.on('close', () => {
+			closed = true;
+			finish();
+		});
+		if (!request.body) return parser.end();
+		Readable.fromWeb(request.body as NodeReadableStream<Uint8Array>)
+			.on('error', reject)
+			.pipe(parser);
+	});
+}
+
 /** Reads a multipart form or a JSON document into the same shape. */
-export async function readRequestBody(c: Context): Promise<RequestBody> {
+export async function readRequestBody(
+	c: Context,
+	maxFileBytes = Number.POSITIVE_INFINITY
+): Promise<RequestBody> {
 	if (isMultipart(c)) {
-		let form: FormData;
 		try {
-			form = await c.req.raw.formData();
+			const { texts, file } = await readMultipart(c.req.raw, maxFileBytes);
+			return { fields: nestFormFields(texts), file };
 		} catch {
 			throw new HTTPException(400, { message: 'Ugyldig skjema' });
 		}
-		const texts: [string, string][] = [];
-		let file: File | null = null;
-		for (const [name, value] of form.entries()) {
-			if (typeof value === 'string') texts.push([name, value]);
-			// An empty part without a file name is a form's unused file field; a named empty file
-			// is an upload, and is judged (and refused) like any other.
-			else if (name === FILE_FIELD && (value.size > 0 || value.name !== '')) file = value;
-		}
-		return { fields: nestFormFields(texts), file };
 	}
 	let json: unknown = {};
 	try {

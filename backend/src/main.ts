@@ -1,20 +1,35 @@
 import { serve } from '@hono/node-server';
-import { createServerApp } from './app';
-import { hasSchema } from './db/schema';
+import { createServerApp, type ServerApp } from './app';
+import { isEmpty } from './db/schema';
 import { resetDatabase } from './db/reset';
 import { DEMO_EMAIL } from './db/seed-data';
-import { loadSettings } from './settings';
+import { unknownUserHash } from './passwords';
+import { loadSettings, type Settings } from './settings';
 
-const settings = loadSettings();
-const { app, db, close } = createServerApp(settings);
+let settings: Settings;
+let served: ServerApp;
+try {
+	settings = loadSettings();
+	served = createServerApp(settings);
+} catch (error) {
+	// A bad setting or a database of a newer schema: say which, without a stack.
+	console.error(`Zelbro stand-in backend did not start: ${(error as Error).message}`);
+	process.exit(1);
+}
+const { app, db, close } = served;
 
-if (!hasSchema(db)) {
+// The check for an unknown e-mail needs its dummy hash; made now, not in the first flood.
+void unknownUserHash();
+
+if (isEmpty(db)) {
 	console.log('Seeding a fresh database with the demo firm ...');
 	await resetDatabase(db, settings);
 }
 
 const listener = serve({ fetch: app.fetch, port: settings.port }, (info) => {
-	console.log(`Zelbro stand-in backend on http://localhost:${info.port}`);
+	console.log(
+		`Zelbro stand-in backend on http://localhost:${info.port} (addresses in answers: ${settings.publicUrl})`
+	);
 	console.log(
 		`Sign in as ${DEMO_EMAIL} with the password of ZELBRO_DEMO_PASSWORD` +
 			(process.env.ZELBRO_DEMO_PASSWORD ? '.' : ' (default "zelbro-demo").')

@@ -29,27 +29,17 @@ export interface ScheduleItem {
 	city: string;
 }
 
-interface EventRow {
-	project_task_event_id: number;
-	date: string;
-	details: string;
-	is_completed: number;
-	is_invoiceable: number;
-	overdue_after: string | null;
-	project_id: number;
-	project_identifier: string;
-	project: string;
-	category: string;
-	task_type: string;
-	project_task_id: number;
-	project_task_identifier: string;
-	shorthand: string;
-	instructions: string;
-	address_line_1: string;
-	address_line_2: string;
-	postcode: string;
-	city: string;
-}
+/** A row of the event query: the item's fields as stored, before the due state is worked out. */
+type EventRow = Omit<
+	ScheduleItem,
+	| 'is_completed'
+	| 'is_invoiceable'
+	| 'is_overdue'
+	| 'days_remaining'
+	| 'state'
+	| 'state_color'
+	| 'address'
+> & { is_completed: number; is_invoiceable: number };
 
 export const EVENT_FROM = `
 	FROM task_events e
@@ -165,4 +155,16 @@ export function scheduleItemsById(db: Db, ids: number[], today: string): Schedul
 		.all(...ids) as EventRow[];
 	const byId = new Map(rows.map((row) => [row.project_task_event_id, toItem(row, today)]));
 	return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The ids among `eventIds` that are task events of the project. */
+export function eventsOfProject(db: Db, projectId: number, eventIds: number[]): Set<number> {
+	if (eventIds.length === 0) return new Set();
+	const rows = db
+		.prepare(
+			`SELECT e.id FROM task_events e JOIN project_tasks t ON t.id = e.project_task_id
+			 WHERE t.project_id = ? AND e.id IN (${eventIds.map(() => '?').join(', ')})`
+		)
+		.all(projectId, ...eventIds) as { id: number }[];
+	return new Set(rows.map((row) => row.id));
 }

@@ -8,28 +8,49 @@ export interface User {
 	role: string;
 }
 
+// A token's last use is written at most this often, so reads stay reads.
+const USE_RESOLUTION_MS = 60_000;
+
 export function hashToken(token: string): string {
 	return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a bearer token; only its SHA-256 hash is kept. */
-export function issueToken(db: Db, userId: number, now: string): string {
+/** Issues a bearer token; only its SHA-256 hash is kept. `now` is in ms of the real clock. */
+export function issueToken(db: Db, userId: number, createdAt: string, now: number): string {
 	const token = randomBytes(32).toString('base64url');
-	db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-		hashToken(token),
-		userId,
-		now
-	);
+	db.prepare(
+		'INSERT INTO tokens (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)'
+	).run(hashToken(token), userId, createdAt, now);
 	return token;
 }
 
-export function userForToken(db: Db, token: string): User | undefined {
-	return db
+/**
+ * The user of a token used within its lifetime; the use extends it. An expired token is
+ * deleted and knows no user.
+ */
+export function userForToken(
+	db: Db,
+	token: string,
+	now: number,
+	lifetimeMs: number
+): User | undefined {
+	const hash = hashToken(token);
+	const found = db
 		.prepare(
-			`SELECT users.id, users.name, users.email, users.role FROM tokens
+			`SELECT users.id, users.name, users.email, users.role, tokens.used_at FROM tokens
 			 JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`
 		)
-		.get(hashToken(token)) as User | undefined;
+		.get(hash) as (User & { used_at: number }) | undefined;
+	if (!found) return undefined;
+	if (found.used_at + lifetimeMs <= now) {
+		db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+		return undefined;
+	}
+	if (now - found.used_at >= USE_RESOLUTION_MS) {
+		db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+	}
+	const { used_at: _, ...user } = found;
+	return user;
 }
 
 /** Deletes the token; true when it existed. */

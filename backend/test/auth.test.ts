@@ -99,3 +99,78 @@ describe('secrets', () => {
 		}
 	});
 });
+
+describe('sign-in under a burst of parallel attempts', () => {
+	let burst: TestServer;
+	let clock = Date.parse('2026-11-18T09:00:00Z');
+	beforeAll(async () => {
+		burst = await startTestServer({}, { now: () => new Date(clock) });
+	});
+	afterAll(() => burst.stop());
+
+	const signIn = (email: string, password: string, from: string) =>
+		burst.request('/api/auth/login', { json: { email, password }, from });
+	const statuses = (responses: Response[]) =>
+		responses.reduce<Record<number, number>>((counts, response) => {
+			counts[response.status] = (counts[response.status] ?? 0) + 1;
+			return counts;
+		}, {});
+
+	it('verifies at most 5 of 100 wrong passwords for one account and locks it', async () => {
+		const email = 'ingrid.berg@zelbro.no';
+		const answers = await Promise.all(
+			Array.from({ length: 100 }, (_, n) => signIn(email, `guess ${n}`, '10.0.0.1'))
+		);
+		const counts = statuses(answers);
+		expect(Object.keys(counts).sort()).toEqual(['401', '429']);
+		expect(counts[401]).toBeLessThanOrEqual(5);
+		expect(counts[429]).toBe(100 - counts[401]);
+
+		const right = await signIn(email, DEMO_PASSWORD, '10.0.0.1');
+		expect(right.status).toBe(429);
+		expect(Number(right.headers.get('Retry-After'))).toBeGreaterThan(0);
+		clock += 5 * 60_000 + 1000;
+		expect((await signIn(email, DEMO_PASSWORD, '10.0.0.1')).status).toBe(200);
+	});
+
+	it('refuses a flood of unknown e-mails beyond a few verifications at once, holding no one else', async () => {
+		const flood = await Promise.all(
+			Array.from({ length: 60 }, (_, n) => signIn(`nobody${n}@example.com`, 'guess', `10.1.0.${n}`))
+		);
+		const counts = statuses(flood);
+		expect(counts[401]).toBeLessThanOrEqual(4);
+		expect(counts[429]).toBe(60 - counts[401]);
+		const busy = flood.find((response) => response.status === 429) as Response;
+		expect(busy.headers.get('Retry-After')).toBe('1');
+		expect((await busy.json()).message).toBe(
+			'Mange logger inn akkurat nå. Prøv igjen om et øyeblikk.'
+		);
+		// A refused attempt counts against its own e-mail and address only.
+		expect((await signIn('nobody0@example.com', 'guess', '10.1.0.0')).status).toBe(401);
+		expect((await signIn('marte.larsen@zelbro.no', DEMO_PASSWORD, '10.2.0.1')).status).toBe(200);
+	});
+});
+
+describe('bearer tokens', () => {
+	it('live 30 days after their last use, then answer 401', async () => {
+		let clock = Date.parse('2026-11-18T09:00:00Z');
+		const timed = await startTestServer({}, { now: () => new Date(clock) });
+		try {
+			expect(timed.settings.tokenLifetimeMs).toBe(30 * 24 * 60 * 60 * 1000);
+			const token = timed.tokenFor(DEMO_EMAIL);
+			const init = () => timed.request('/api/init', { token });
+			const day = 24 * 60 * 60 * 1000;
+			clock += 29 * day;
+			expect((await init()).status).toBe(200);
+			clock += 29 * day;
+			expect((await init()).status).toBe(200);
+			clock += 30 * day;
+			const expired = await init();
+			expect(expired.status).toBe(401);
+			expect(await expired.json()).toEqual({ message: 'Unauthenticated.' });
+			expect(timed.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+		} finally {
+			timed.stop();
+		}
+	});
+});

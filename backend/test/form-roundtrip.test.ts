@@ -11,7 +11,7 @@ const reader = new Hono().post('/', async (c) => {
 	return c.json({
 		data: parsed.success ? parsed.data : null,
 		issues: parsed.success ? [] : parsed.error.issues,
-		file: file && { name: file.name, type: file.type, text: await file.text() }
+		file: file && { name: file.name, type: file.type, text: file.content?.toString('utf8') }
 	});
 });
 

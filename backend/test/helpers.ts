@@ -17,6 +17,8 @@ export interface RequestOptions {
 	json?: unknown;
 	form?: FormData;
 	headers?: Record<string, string>;
+	/** The caller's network address, as the Node server would give it. */
+	from?: string;
 }
 
 /** The stand-in in-process on a temporary database and upload folder, seeded. */
@@ -51,7 +53,7 @@ export async function startTestServer(
 
 	const request = (
 		path: string,
-		{ method, token, json, form, headers = {} }: RequestOptions = {}
+		{ method, token, json, form, headers = {}, from }: RequestOptions = {}
 	) => {
 		const init: RequestInit = {
 			method: method ?? (json || form ? 'POST' : 'GET'),
@@ -64,7 +66,8 @@ export async function startTestServer(
 			init.body = JSON.stringify(json);
 		}
 		if (form) init.body = form;
-		return Promise.resolve(served.app.request(path, init));
+		const env = from ? { incoming: { socket: { remoteAddress: from } } } : undefined;
+		return Promise.resolve(served.app.request(path, init, env));
 	};
 
 	/** A token for a seeded user without the slow password check. */
@@ -72,7 +75,7 @@ export async function startTestServer(
 		const { id } = served.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
 			id: number;
 		};
-		return issueToken(served.db, id, `${TODAY} 08:00:00`);
+		return issueToken(served.db, id, `${TODAY} 08:00:00`, served.server.now().getTime());
 	};
 
 	const userId = (email: string) =>

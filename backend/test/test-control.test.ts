@@ -1,14 +1,45 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings';
 import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
 afterEach(() => server?.stop());
+// The first start of a process hashes the demo passwords (slow on purpose): not in a test's time.
+beforeAll(async () => (await startTestServer()).stop(), 30_000);
 
 describe('settings', () => {
 	it('refuse an upload folder inside the served folder', async () => {
 		await expect(
 			startTestServer({ uploadDir: '/srv/app/build/uploads', staticDir: '/srv/app/build' })
 		).rejects.toThrow(/outside/);
+	});
+
+	it('have defaults that run locally', () => {
+		const settings = loadSettings({ PORT: '9090' });
+		expect(settings.publicUrl).toBe('http://localhost:9090');
+		expect(settings.tokenLifetimeMs).toBe(30 * 86_400_000);
+		expect(
+			loadSettings({
+				ZELBRO_PUBLIC_URL: 'https://zelbro.example.no/stand-in/',
+				ZELBRO_TOKEN_DAYS: '7'
+			})
+		).toMatchObject({
+			publicUrl: 'https://zelbro.example.no/stand-in',
+			tokenLifetimeMs: 7 * 86_400_000
+		});
+	});
+
+	it.each([
+		['ZELBRO_CLIENT_CURRENT_VERSION', '1.0\u0001'],
+		['ZELBRO_CLIENT_REQUIRED_VERSION', 'versjon æ'],
+		['ZELBRO_PUBLIC_URL', 'evil.example'],
+		['ZELBRO_PUBLIC_URL', 'ftp://zelbro.example.no'],
+		['ZELBRO_PUBLIC_URL', 'https://zelbro.example.no/?a=1'],
+		['ZELBRO_TOKEN_DAYS', '0'],
+		['ZELBRO_TOKEN_DAYS', 'thirty'],
+		['PORT', '80a']
+	])('refuse %s=%j at start, naming it', (name, value) => {
+		expect(() => loadSettings({ [name]: value })).toThrow(name);
 	});
 });
 
@@ -19,6 +50,22 @@ describe('test-control surface', () => {
 			const response = await server.request(path, { method: 'POST', json: {} });
 			expect(response.status).toBe(404);
 		}
+	});
+
+	it.each([
+		['a control character', { current: '1.0\u0000' }],
+		['a lone surrogate', { required: '\ud800' }],
+		['a line break', { current: '1.0\r\nSet-Cookie: x=1' }],
+		['a number', { current: 2 }]
+	])('refuses an announced version with %s, and every answer stays sound', async (_, json) => {
+		server = await startTestServer({ testControl: true });
+		const response = await server.request('/api/test/versions', { json });
+		expect(response.status).toBe(422);
+		expect((await response.json()).message).toBe('Valideringsfeil');
+		const init = await server.request('/api/init', { token: server.tokenFor(DEMO_EMAIL) });
+		expect(init.status).toBe(200);
+		expect(init.headers.get('X-Client-Current-Version')).toBe('1.1.0');
+		expect((await server.request('/')).status).toBe(200);
 	});
 
 	it('overrides the announced versions until a reset, which also brings back the seed', async () => {

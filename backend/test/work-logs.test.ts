@@ -407,6 +407,18 @@ describe('updating and deleting', () => {
 	});
 });
 
+describe('an address that is no log id', () => {
+	it.each(['abc', '0', '007', '12345678901', '1.5'])('/work-log/%s names no log', async (id) => {
+		for (const method of ['GET', 'DELETE', 'PUT']) {
+			const response = await server.request(`/api/work-log/${id}`, { method, token });
+			expect(response.status).toBe(404);
+			expect((await response.json()).message).toBe('Arbeidsloggen finnes ikke.');
+		}
+		const signed = await server.request(`/api/attachments/${id}?expires=1&signature=x`);
+		expect(signed.status).toBe(403);
+	});
+});
+
 describe("another user's log", () => {
 	it('can be neither read, changed, deleted nor listed', async () => {
 		const other = server.tokenFor(OTHER_EMAIL);

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-// The whole system's tables. Booleans are 0/1 integers, dates YYYY-MM-DD texts, times
-// "YYYY-MM-DD HH:MM:SS" texts in the stand-in's own clock.
-const SCHEMA = `
+// Booleans are 0/1 integers, dates YYYY-MM-DD texts, times "YYYY-MM-DD HH:MM:SS" texts in the
+// stand-in's own clock.
+const FIRST_SCHEMA = `
 CREATE TABLE users (
 	id INTEGER PRIMARY KEY,
 	name TEXT NOT NULL,
@@ -144,21 +144,92 @@ CREATE TABLE device_tokens (
 );
 `;
 
-export function openDatabase(path: string): Db {
-	if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-	const db = new Database(path);
-	db.pragma('journal_mode = WAL');
-	db.pragma('foreign_keys = ON');
-	return db;
-}
+/**
+ * The schema's history, oldest first: entry n brings a database from version n to n + 1. A
+ * released entry is never changed; a change of the schema is a new entry at the end.
+ */
+const MIGRATIONS: readonly string[] = [
+	FIRST_SCHEMA,
+	// The first answer to each Idempotency-Key, per user; `created_at` in milliseconds of the
+	// real clock, since a key lives 24 real hours whatever "today" is.
+	`CREATE TABLE idempotency_keys (
+		user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+		key TEXT NOT NULL,
+		fingerprint TEXT NOT NULL,
+		status INTEGER NOT NULL,
+		body TEXT NOT NULL,
+		created_at INTEGER NOT NULL,
+		PRIMARY KEY (user_id, key)
+	);
+	CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`,
+	// A token lives a while after its last use (milliseconds of the real clock); tokens of an
+	// older file count as used when it is migrated.
+	`ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+	UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`
+];
 
-export function hasSchema(db: Db): boolean {
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export class SchemaVersionError extends Error {}
+
+function hasTable(db: Db, name: string): boolean {
 	return Boolean(
-		db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+		db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 	);
 }
 
-/** Drops every table and creates the schema afresh. */
+function schemaVersion(db: Db): number {
+	return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Applies the migrations the database has not had yet, in order, in one transaction. */
+export function migrate(db: Db): void {
+	const found = schemaVersion(db);
+	if (found > SCHEMA_VERSION) {
+		throw new SchemaVersionError(
+			`The database ${db.name} has schema version ${found}, but this backend knows versions ` +
+				`up to ${SCHEMA_VERSION} only. Start a newer backend, or point ZELBRO_DB at another file.`
+		);
+	}
+	// Files written before the schema had numbers hold the first schema at version 0.
+	const from = found === 0 && hasTable(db, 'users') ? 1 : found;
+	db.transaction(() => applyMigrations(db, from))();
+}
+
+function applyMigrations(db: Db, from: number): void {
+	for (const migration of MIGRATIONS.slice(from)) db.exec(migration);
+	db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Opens the file (made if missing) and brings its schema to the newest version. */
+export function openDatabase(path: string): Db {
+	if (path !== ':memory:') {
+		mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+		// The file holds the password hashes: owner only. SQLite gives its -wal and -shm files
+		// the mode of the database file.
+		closeSync(openSync(path, 'a', 0o600));
+		for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+			if (existsSync(file)) chmodSync(file, 0o600);
+		}
+	}
+	const db = new Database(path);
+	try {
+		migrate(db);
+		db.pragma('journal_mode = WAL');
+		db.pragma('foreign_keys = ON');
+	} catch (error) {
+		db.close();
+		throw error;
+	}
+	return db;
+}
+
+/** True when the schema holds no users: a fresh file, to be seeded. */
+export function isEmpty(db: Db): boolean {
+	return !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+}
+
+/** Drops every table and creates the newest schema afresh. */
 export function recreateSchema(db: Db): void {
 	const tables = db
 		.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -168,7 +239,7 @@ export function recreateSchema(db: Db): void {
 		db.transaction(() => {
 			// Names come from sqlite_master itself, never from a caller.
 			for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
-			db.exec(SCHEMA);
+			applyMigrations(db, 0);
 		})();
 	} finally {
 		db.pragma('foreign_keys = ON');

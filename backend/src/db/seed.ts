@@ -58,11 +58,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
 		EMPLOYEES.map((employee) => demoPasswordHash(employee.email, options.demoPassword))
 	);
 	const files = { png: samplePng(), pdf: samplePdf() };
-	mkdirSync(options.uploadDir, { recursive: true });
+	mkdirSync(options.uploadDir, { recursive: true, mode: 0o700 });
 	const written: string[] = [];
 	const storeFile = (content: Buffer) => {
 		const name = randomBytes(16).toString('hex');
-		writeFileSync(join(options.uploadDir, name), content);
+		writeFileSync(join(options.uploadDir, name), content, { mode: 0o600 });
 		written.push(name);
 		return name;
 	};

@@ -39,12 +39,3 @@ export function fieldErrors(issues: z.core.$ZodIssue[]): FieldErrors {
 	}
 	return errors;
 }
-
-/** The JSON body, or an empty object when there is none or it is not JSON. */
-export async function jsonBody(c: Context): Promise<unknown> {
-	try {
-		return await c.req.json();
-	} catch {
-		return {};
-	}
-}

@@ -1,6 +1,5 @@
 import type { Context } from 'hono';
-
-export const PER_PAGE = 10;
+import { PER_PAGE } from '../db/paging';
 
 /** The page number of `?page=`; anything but a whole number from 1 reads as page 1. */
 export function pageNumber(c: Context): number {
@@ -8,16 +7,14 @@ export function pageNumber(c: Context): number {
 	return /^[1-9]\d{0,6}$/.test(text) ? Number(text) : 1;
 }
 
-/** One page in the paged-list form: every member, with absolute page addresses. */
+/** One page in the paged-list form: every member, with page addresses under `path`. */
 export function pagedList<T>(
-	c: Context,
+	path: string,
 	page: number,
 	total: number,
 	items: T[],
 	perPage = PER_PAGE
 ) {
-	const url = new URL(c.req.url);
-	const path = `${url.origin}${url.pathname}`;
 	const lastPage = Math.max(1, Math.ceil(total / perPage));
 	const at = (n: number) => `${path}?page=${n}`;
 	const from = items.length ? (page - 1) * perPage + 1 : null;

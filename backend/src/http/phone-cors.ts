@@ -1,4 +1,5 @@
 import { cors } from 'hono/cors';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import { CURRENT_VERSION_HEADER, REQUIRED_VERSION_HEADER } from './versions';
 
 const FIXED_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
@@ -11,7 +12,7 @@ export function isAllowedOrigin(origin: string): boolean {
 
 export const phoneCors = cors({
 	origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
-	allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+	allowHeaders: ['Authorization', 'Content-Type', 'Accept', IDEMPOTENCY_HEADER],
 	allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
 	exposeHeaders: [CURRENT_VERSION_HEADER, REQUIRED_VERSION_HEADER],
 	maxAge: 600

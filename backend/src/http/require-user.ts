@@ -7,7 +7,9 @@ import type { AppEnv, ServerContext } from './server-context';
 export function requireUser(server: ServerContext): MiddlewareHandler<AppEnv> {
 	return async (c, next) => {
 		const token = bearerToken(c.req.header('Authorization'));
-		const user = token ? userForToken(server.db, token) : undefined;
+		const user = token
+			? userForToken(server.db, token, server.now().getTime(), server.settings.tokenLifetimeMs)
+			: undefined;
 		if (!user) return jsonError(c, 401, UNAUTHENTICATED);
 		c.set('user', user);
 		await next();

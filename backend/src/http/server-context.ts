@@ -27,3 +27,8 @@ export type AppContext = Context<AppEnv>;
 export function timestamp(server: ServerContext): string {
 	return `${server.settings.today} ${server.now().toTimeString().slice(0, 8)}`;
 }
+
+/** An absolute address of this backend: from the public base setting, never from `Host`. */
+export function absoluteUrl(server: ServerContext, path: string): string {
+	return `${server.settings.publicUrl}${path}`;
+}

@@ -1,20 +1,26 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { fieldErrors, jsonBody, jsonError, validationError } from '../http/errors';
+import { jsonError } from '../http/errors';
+import type { Outcome } from '../http/login-limiter';
 import { requireUser } from '../http/require-user';
 import { timestamp, type AppEnv, type ServerContext } from '../http/server-context';
+import { requiredText, validJson } from '../http/validate';
 import { unknownUserHash, verifyPassword } from '../passwords';
 import { bearerToken, issueToken, revokeToken } from '../tokens';
+import { userByEmail } from '../users/store';
 
 const WRONG_LOGIN = 'Feil brukernavn og/eller passord.';
+const TOO_MANY_ATTEMPTS = 'For mange innloggingsforsøk. Vent litt og prøv igjen.';
+const BUSY = 'Mange logger inn akkurat nå. Prøv igjen om et øyeblikk.';
+
+function tooMany(c: Context, seconds: number, message: string) {
+	c.header('Retry-After', String(seconds));
+	return jsonError(c, 429, message);
+}
 
 const loginInput = z.object({
-	email: z
-		.string({ error: 'E-postadressen må fylles ut.' })
-		.trim()
-		.min(1, 'E-postadressen må fylles ut.')
-		.max(255, 'E-postadressen er for lang.'),
+	email: requiredText('E-postadressen må fylles ut.', 255, 'E-postadressen er for lang.'),
 	password: z
 		.string({ error: 'Passordet må fylles ut.' })
 		.min(1, 'Passordet må fylles ut.')
@@ -33,32 +39,32 @@ function clientAddress(c: Context): string {
 export function authRoutes(server: ServerContext): Hono<AppEnv> {
 	const routes = new Hono<AppEnv>();
 
-	routes.post('/auth/login', async (c) => {
-		const parsed = loginInput.safeParse(await jsonBody(c));
-		if (!parsed.success) return validationError(c, fieldErrors(parsed.error.issues));
-		const { email, password } = parsed.data;
-		const address = clientAddress(c);
-		const wait = server.loginLimiter.retryAfter(email, address);
-		if (wait > 0) {
-			c.header('Retry-After', String(wait));
-			return jsonError(c, 429, 'For mange innloggingsforsøk. Vent litt og prøv igjen.');
+	routes.post('/auth/login', validJson(loginInput), async (c) => {
+		const { email, password } = c.req.valid('json');
+		const attempt = server.loginLimiter.begin(email, clientAddress(c));
+		if ('retryAfter' in attempt) return tooMany(c, attempt.retryAfter, TOO_MANY_ATTEMPTS);
+		let outcome: Outcome = 'none';
+		try {
+			const user = userByEmail(server.db, email);
+			// An unknown e-mail is checked against a dummy hash, so both failures cost the same,
+			// a verification slot included.
+			const stored = user?.password_hash ?? (await unknownUserHash());
+			const verified = attempt.verify(() => verifyPassword(password, stored));
+			// Refused for lack of a slot, it still started: it counts as a failure, or a burst
+			// could try past the limits while the slots are taken.
+			outcome = 'failure';
+			if (!verified) return tooMany(c, 1, BUSY);
+			const valid = await verified;
+			outcome = user && valid ? 'success' : 'failure';
+			if (!user || !valid) return jsonError(c, 401, WRONG_LOGIN);
+			const token = issueToken(server.db, user.id, timestamp(server), server.now().getTime());
+			return c.json({
+				token,
+				user: { id: user.id, name: user.name, email: user.email, role: user.role }
+			});
+		} finally {
+			attempt.end(outcome);
 		}
-		const user = server.db
-			.prepare('SELECT id, name, email, role, password_hash FROM users WHERE email = ?')
-			.get(email) as
-			{ id: number; name: string; email: string; role: string; password_hash: string } | undefined;
-		// An unknown e-mail is checked against a dummy hash, so both failures cost the same.
-		const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
-		if (!user || !valid) {
-			server.loginLimiter.recordFailure(email, address);
-			return jsonError(c, 401, WRONG_LOGIN);
-		}
-		server.loginLimiter.recordSuccess(email, address);
-		const token = issueToken(server.db, user.id, timestamp(server));
-		return c.json({
-			token,
-			user: { id: user.id, name: user.name, email: user.email, role: user.role }
-		});
 	});
 
 	routes.post('/auth/logout', requireUser(server), (c) => {

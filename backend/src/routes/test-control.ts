@@ -1,15 +1,20 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { resetDatabase } from '../db/reset';
-import { fieldErrors, jsonBody, validationError } from '../http/errors';
+import { holdings, resetDatabase } from '../db/reset';
 import type { AppEnv, ServerContext } from '../http/server-context';
+import { validJson } from '../http/validate';
+import { isHeaderValue } from '../settings';
 
-const versionInput = z.object({
-	current: z.string().max(64).nullable().optional(),
-	required: z.string().max(64).nullable().optional()
-});
+// An announced version goes out as a header on every answer: a text that is no header value
+// would break every answer after it.
+const announced = z
+	.string({ error: 'Må være tekst eller null.' })
+	.max(64, 'Versjonen er for lang.')
+	.refine(isHeaderValue, 'Versjonen må bestå av synlige ASCII-tegn.')
+	.nullable()
+	.optional();
+
+const versionInput = z.object({ current: announced, required: announced });
 
 /** Only mounted when ZELBRO_TEST_CONTROL=1; see backend/README.md. */
 export function testControlRoutes(server: ServerContext): Hono<AppEnv> {
@@ -22,29 +27,13 @@ export function testControlRoutes(server: ServerContext): Hono<AppEnv> {
 		return c.json({ message: 'Tilbakestilt' });
 	});
 
-	routes.post('/test/versions', async (c) => {
-		const parsed = versionInput.safeParse(await jsonBody(c));
-		if (!parsed.success) return validationError(c, fieldErrors(parsed.error.issues));
+	routes.post('/test/versions', validJson(versionInput), (c) => {
 		// A member left out keeps its override; null withdraws the header altogether.
-		server.versions = { ...server.versions, ...parsed.data };
+		server.versions = { ...server.versions, ...c.req.valid('json') };
 		return c.json({ message: 'Versjoner satt' });
 	});
 
-	routes.get('/test/counts', (c) => {
-		const count = (table: string) =>
-			(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-		const stored = server.db.prepare('SELECT stored_name FROM attachments').all() as {
-			stored_name: string;
-		}[];
-		return c.json({
-			work_logs: count('work_logs'),
-			attachments: count('attachments'),
-			attachment_files: stored.filter(({ stored_name }) =>
-				existsSync(join(server.settings.uploadDir, stored_name))
-			).length,
-			device_tokens: count('device_tokens')
-		});
-	});
+	routes.get('/test/counts', (c) => c.json(holdings(server.db, server.settings.uploadDir)));
 
 	return routes;
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const MAX_ATTACHMENT_BYTES = 40 * 1024 * 1024;
@@ -29,11 +30,11 @@ export function sniffMime(bytes: Uint8Array): string | null {
 	return null;
 }
 
-/** Writes the content under a fresh random name and answers that name. */
-export function storeFile(uploadDir: string, content: Uint8Array): string {
-	mkdirSync(uploadDir, { recursive: true });
+/** Writes the content under a fresh random name, off the event loop, and answers that name. */
+export async function storeFile(uploadDir: string, content: Uint8Array): Promise<string> {
+	await mkdir(uploadDir, { recursive: true, mode: 0o700 });
 	const name = randomBytes(16).toString('hex');
-	writeFileSync(join(uploadDir, name), content, { mode: 0o600 });
+	await writeFile(join(uploadDir, name), content, { mode: 0o600 });
 	return name;
 }
 

@@ -108,26 +108,21 @@ const hourRow = z
 		}
 	});
 
-const materialRow = z.object({
-	name: z.preprocess(
+/** The name of a material or an equipment row; a missing name reads as the empty text. */
+const rowName = (missing: string) =>
+	z.preprocess(
 		(value) => (typeof value === 'string' ? value.trim() : (value ?? '')),
-		z
-			.string({ error: 'Må være tekst.' })
-			.min(1, 'Navn på materiell må fylles ut.')
-			.max(255, 'Navnet er for langt.')
-	),
+		z.string({ error: 'Må være tekst.' }).min(1, missing).max(255, 'Navnet er for langt.')
+	);
+
+const materialRow = z.object({
+	name: rowName('Navn på materiell må fylles ut.'),
 	quantity: optionalAmount(100_000),
 	price: optionalAmount(10_000_000)
 });
 
 const equipmentRow = z.object({
-	name: z.preprocess(
-		(value) => (typeof value === 'string' ? value.trim() : (value ?? '')),
-		z
-			.string({ error: 'Må være tekst.' })
-			.min(1, 'Navn på utstyr må fylles ut.')
-			.max(255, 'Navnet er for langt.')
-	),
+	name: rowName('Navn på utstyr må fylles ut.'),
 	hours: optionalAmount(1000),
 	minutes: z.preprocess((value) => value ?? 0, minutes),
 	price: optionalAmount(10_000_000)

@@ -1,4 +1,6 @@
+import { pageOfRows } from '../db/paging';
 import type { Db } from '../db/schema';
+import { findProject, projectRecord } from '../projects/store';
 import type { WorkLogInput } from './input';
 
 export interface WorkLogRow {
@@ -49,19 +51,34 @@ export function attachmentOf(db: Db, workLogId: number): AttachmentRow | undefin
 		.get(workLogId) as AttachmentRow | undefined;
 }
 
-/** The ids among `eventIds` that are task events of the project. */
-export function eventsOfProject(db: Db, projectId: number, eventIds: number[]): Set<number> {
-	if (eventIds.length === 0) return new Set();
-	const rows = db
-		.prepare(
-			`SELECT e.id FROM task_events e JOIN project_tasks t ON t.id = e.project_task_id
-			 WHERE t.project_id = ? AND e.id IN (${eventIds.map(() => '?').join(', ')})`
-		)
-		.all(projectId, ...eventIds) as { id: number }[];
-	return new Set(rows.map((row) => row.id));
-}
-
 const round2 = (value: number) => Math.round(value * 100) / 100;
+
+// The columns a log's sender writes, in the order of `logValues`.
+const LOG_COLUMNS = [
+	'project_id',
+	'date',
+	'description',
+	'is_car_used',
+	'is_overtime',
+	'is_callout',
+	'total_hours',
+	'total_invoice_hours',
+	'internal_notes'
+];
+
+function logValues(log: WorkLogInput) {
+	return [
+		log.project_id,
+		log.date,
+		log.description,
+		log.is_car_used ? 1 : 0,
+		log.is_overtime ? 1 : 0,
+		log.is_callout ? 1 : 0,
+		round2(log.total_hours),
+		round2(log.total_invoice_hours),
+		log.internal_notes
+	];
+}
 
 function writeRows(db: Db, workLogId: number, log: WorkLogInput): void {
 	const hour = db.prepare(
@@ -119,23 +136,10 @@ export function createLog(
 	return db.transaction(() => {
 		const id = db
 			.prepare(
-				`INSERT INTO work_logs (user_id, project_id, date, description, is_car_used, is_overtime,
-				 is_callout, total_hours, total_invoice_hours, internal_notes, is_locked, created_at)
-				 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`
+				`INSERT INTO work_logs (user_id, ${LOG_COLUMNS.join(', ')}, is_locked, created_at)
+				 VALUES (?, ${LOG_COLUMNS.map(() => '?').join(', ')}, 0, ?)`
 			)
-			.run(
-				userId,
-				log.project_id,
-				log.date,
-				log.description,
-				log.is_car_used ? 1 : 0,
-				log.is_overtime ? 1 : 0,
-				log.is_callout ? 1 : 0,
-				round2(log.total_hours),
-				round2(log.total_invoice_hours),
-				log.internal_notes,
-				createdAt
-			).lastInsertRowid as number;
+			.run(userId, ...logValues(log), createdAt).lastInsertRowid as number;
 		writeRows(db, id, log);
 		if (file) insertAttachment(db, id, file, createdAt);
 		return id;
@@ -155,21 +159,9 @@ export function updateLog(
 ): string | null {
 	return db.transaction(() => {
 		db.prepare(
-			`UPDATE work_logs SET project_id = ?, date = ?, description = ?, is_car_used = ?,
-			 is_overtime = ?, is_callout = ?, total_hours = ?, total_invoice_hours = ?,
-			 internal_notes = ? WHERE id = ?`
-		).run(
-			log.project_id,
-			log.date,
-			log.description,
-			log.is_car_used ? 1 : 0,
-			log.is_overtime ? 1 : 0,
-			log.is_callout ? 1 : 0,
-			round2(log.total_hours),
-			round2(log.total_invoice_hours),
-			log.internal_notes,
-			id
-		);
+			`UPDATE work_logs SET ${LOG_COLUMNS.map((column) => `${column} = ?`).join(', ')}
+			 WHERE id = ?`
+		).run(...logValues(log), id);
 		for (const table of ['work_log_hours', 'work_log_materials', 'work_log_equipment']) {
 			db.prepare(`DELETE FROM ${table} WHERE work_log_id = ?`).run(id);
 		}
@@ -207,45 +199,6 @@ interface HourRow {
 	project_task_identifier: string | null;
 	is_invoiceable: number | null;
 	task_type: string | null;
-}
-
-interface ProjectRow {
-	id: number;
-	identifier: string;
-	name: string;
-	address_line_1: string | null;
-	address_line_2: string | null;
-	postcode: string | null;
-	city: string | null;
-}
-
-/** A project record; `address` is left out when the project has none. */
-export function projectRecord(project: ProjectRow) {
-	return {
-		id: project.id,
-		identifier: project.identifier,
-		name: project.name,
-		...(project.address_line_1
-			? {
-					address: {
-						address_line_1: project.address_line_1,
-						address_line_2: project.address_line_2 ?? '',
-						postcode: project.postcode ?? '',
-						city: project.city ?? ''
-					}
-				}
-			: {}),
-		pagination: null
-	};
-}
-
-export function findProject(db: Db, id: number): ProjectRow | undefined {
-	return db
-		.prepare(
-			`SELECT id, identifier, name, address_line_1, address_line_2, postcode, city
-			 FROM projects WHERE id = ?`
-		)
-		.get(id) as ProjectRow | undefined;
 }
 
 /** The log in its stored form, as the editor reads it back and the lists show it. */
@@ -318,4 +271,27 @@ export function storedLog(db: Db, log: WorkLogRow, address: AttachmentAddress) {
 				}
 			: null
 	};
+}
+
+/** The user's logs of one day, in the order of entry. */
+export function logsOfDay(db: Db, userId: number, date: string): WorkLogRow[] {
+	return db
+		.prepare('SELECT * FROM work_logs WHERE user_id = ? AND date = ? ORDER BY id')
+		.all(userId, date) as WorkLogRow[];
+}
+
+/** A page of the user's logs; ids follow the time of entry, so the newest entry comes first. */
+export function latestLogs(db: Db, userId: number, page: number) {
+	return pageOfRows<WorkLogRow>(
+		db,
+		{ select: '*', from: 'work_logs WHERE user_id = ?', order: 'id DESC', params: [userId] },
+		page
+	);
+}
+
+/** The stored file of an attachment, for its signed address. */
+export function attachmentFile(db: Db, id: number) {
+	return db
+		.prepare('SELECT stored_name, original_name, mime FROM attachments WHERE id = ?')
+		.get(id) as { stored_name: string; original_name: string; mime: string } | undefined;
 }

@@ -1,0 +1,221 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { readdirSync, statSync } from 'node:fs';
+import { request as httpRequest, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toFormData } from '../../src/lib/core/form-data';
+import { DEMO_EMAIL, startTestServer, TODAY, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+let listener: ServerType;
+let port: number;
+
+beforeAll(async () => {
+	server = await startTestServer({ publicUrl: 'https://zelbro.example.no/backend' });
+	token = server.tokenFor(DEMO_EMAIL);
+	listener = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' });
+	await new Promise((resolve) => listener.once('listening', resolve));
+	port = (listener.address() as AddressInfo).port;
+});
+afterAll(async () => {
+	await new Promise((resolve) => listener.close(resolve));
+	server.stop();
+});
+
+const aRow = () => ({
+	description: 'Rad',
+	invoice_hours: 0,
+	invoice_minutes: 0,
+	hours: 0,
+	minutes: 0,
+	is_work_remaining: false,
+	project_task_event_id: null
+});
+
+const aWorkLog = (rows: number) => ({
+	project_id: 1,
+	date: TODAY,
+	is_car_used: false,
+	is_callout: false,
+	is_overtime: false,
+	hours: Array.from({ length: rows }, aRow),
+	materials: [],
+	equipment: [],
+	total_hours: 0,
+	total_invoice_hours: 0
+});
+
+/** A body that counts what the server pulls of it, sent without a length. */
+function countedBody(total: number) {
+	const chunk = new TextEncoder().encode(`{"description":"${'x'.repeat(64 * 1024 - 20)}",`);
+	let pulled = 0;
+	const stream = new ReadableStream<Uint8Array>({
+		pull(controller) {
+			if (pulled >= total) return controller.close();
+			pulled += chunk.length;
+			controller.enqueue(chunk);
+		}
+	});
+	return { stream, pulled: () => pulled };
+}
+
+const logCount = () =>
+	(server.db.prepare('SELECT COUNT(*) AS n FROM work_logs').get() as { n: number }).n;
+
+describe('JSON bodies', () => {
+	it('refuse a 2 MiB work log with 413 before reading it all', async () => {
+		const body = countedBody(2 * 1024 * 1024);
+		const response = await server.app.request('/api/work-log', {
+			method: 'POST',
+			headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+			body: body.stream,
+			duplex: 'half'
+		} as RequestInit);
+		expect(response.status).toBe(413);
+		expect(response.headers.get('Connection')).toBe('close');
+		expect(body.pulled()).toBeLessThan(1.2 * 1024 * 1024);
+	});
+
+	it.each([
+		[200, 201],
+		[201, 422],
+		[500, 422],
+		[501, 413],
+		[20_000, 413]
+	])('of a log with %i rows answer %i; longer lists are refused unread', async (rows, status) => {
+		const before = logCount();
+		const response = await server.request('/api/work-log', { token, json: aWorkLog(rows) });
+		expect(response.status).toBe(status);
+		expect(logCount()).toBe(before + (status === 201 ? 1 : 0));
+	});
+
+	it.each([
+		['POST', '/api/auth/login', 'text/plain'],
+		['POST', '/api/work-log', 'text/plain;charset=utf-8'],
+		['POST', '/api/project', 'application/x-www-form-urlencoded'],
+		['PUT', '/api/user/device-token', ''],
+		['PUT', '/api/work-log/1', 'application/xml']
+	])('%s %s answers 415 to a body declared %j', async (method, path, type) => {
+		const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+		if (type) headers['Content-Type'] = type;
+		const response = await server.app.request(path, {
+			method,
+			headers,
+			body: JSON.stringify({ email: DEMO_EMAIL, password: 'x', name: 'Prosjekt', token: 't' })
+		});
+		expect(response.status).toBe(415);
+		expect((await response.json()).message).toMatch(/JSON/);
+	});
+
+	it('still take a request without a body and a multipart work log', async () => {
+		const form = await server.request('/api/work-log', { token, form: toFormData(aWorkLog(1)) });
+		expect(form.status).toBe(201);
+		const logout = await server.request('/api/auth/logout', {
+			method: 'POST',
+			token: server.tokenFor(DEMO_EMAIL)
+		});
+		expect(logout.status).toBe(200);
+	});
+});
+
+/** One request over a real socket; answers status, headers, body and the local port used. */
+function overSocket(
+	options: { method: string; path: string; headers: Record<string, string | number> },
+	body: Buffer | string = '',
+	agent?: Agent
+) {
+	return new Promise<{
+		status: number;
+		headers: Record<string, unknown>;
+		body: string;
+		localPort: number;
+	}>((resolve, reject) => {
+		const sent = httpRequest({ host: '127.0.0.1', port, agent, ...options }, (response) => {
+			const localPort = response.socket.localPort ?? 0;
+			let text = '';
+			response.on('data', (chunk) => (text += chunk));
+			response.on('end', () =>
+				resolve({
+					status: response.statusCode ?? 0,
+					headers: response.headers,
+					body: text,
+					localPort
+				})
+			);
+		});
+		sent.on('error', reject);
+		sent.end(body);
+	});
+}
+
+describe('over a real connection', () => {
+	it('answers 413 with Connection: close, and the next request goes on a fresh connection', async () => {
+		const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+		try {
+			const big = Buffer.alloc(2 * 1024 * 1024, 'a');
+			const refused = await overSocket(
+				{
+					method: 'POST',
+					path: '/api/auth/login',
+					headers: { 'Content-Type': 'application/json', 'Content-Length': big.length }
+				},
+				big,
+				agent
+			);
+			expect(refused.status).toBe(413);
+			expect(refused.headers.connection).toBe('close');
+			const next = await overSocket(
+				{ method: 'GET', path: '/api/init', headers: { Authorization: `Bearer ${token}` } },
+				'',
+				agent
+			);
+			expect(next.status).toBe(200);
+			expect(next.localPort).not.toBe(refused.localPort);
+		} finally {
+			agent.destroy();
+		}
+	});
+
+	it('builds absolute addresses from the public base setting, never from Host', async () => {
+		const { id } = server.db.prepare('SELECT work_log_id AS id FROM attachments LIMIT 1').get() as {
+			id: number;
+		};
+		for (const path of [`/api/work-log/${id}`, '/api/work-logs/latest?page=1']) {
+			const answer = await overSocket({
+				method: 'GET',
+				path,
+				headers: { Authorization: `Bearer ${token}`, Host: 'evil.example' }
+			});
+			expect(answer.status).toBe(200);
+			expect(answer.body).not.toContain('evil.example');
+			const body = JSON.parse(answer.body);
+			const addresses: string[] = [
+				body.attachment?.url,
+				body.first_page_url,
+				body.path,
+				...(body.data ?? []).flatMap((log: { attachment?: { url: string } | null }) =>
+					log.attachment ? [log.attachment.url] : []
+				)
+			].filter(Boolean);
+			expect(addresses.length).toBeGreaterThan(0);
+			for (const address of addresses) {
+				expect(address).toMatch(/^https:\/\/zelbro\.example\.no\/backend\/api\//);
+			}
+		}
+	});
+});
+
+describe('files on disk', () => {
+	it('are the owner’s only: the database with its journal files and the seeded attachments', () => {
+		const mode = (path: string) => statSync(path).mode & 0o777;
+		const db = server.settings.databasePath;
+		for (const file of [db, `${db}-wal`, `${db}-shm`])
+			expect([file, mode(file)]).toEqual([file, 0o600]);
+		const uploads = server.settings.uploadDir;
+		expect(mode(uploads)).toBe(0o700);
+		const stored = readdirSync(uploads);
+		expect(stored.length).toBeGreaterThan(0);
+		for (const name of stored) expect([name, mode(`${uploads}/${name}`)]).toEqual([name, 0o600]);
+	});
+});

@@ -1,0 +1,283 @@
+// `npm run bench:backend`: how the stand-in answers "/init" while a sign-in flood and a 40 MiB
+// upload run against it, as figures. Not a test: the numbers depend on the machine.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackend } from './backend-process.js';
+
+const TODAY = '2026-11-18';
+const EMAIL = 'demo@zelbro.no';
+const PASSWORD = 'load-demo-password';
+const FLOOD = 100;
+const WAVES = Number(process.env.LOAD_WAVES ?? 3);
+const UPLOAD_BYTES = 40 * 1024 * 1024;
+// "/init" should keep answering within a few hundred milliseconds under this load.
+const P95_BUDGET_MS = 300;
+const MAX_BUDGET_MS = 600;
+
+function freePort() {
+	return new Promise((resolve, reject) => {
+		const server = createServer();
+		server.on('error', reject);
+		server.listen(0, '127.0.0.1', () => {
+			const { port } = server.address();
+			server.close(() => resolve(port));
+		});
+	});
+}
+
+/** One HTTP request; answers its status and the milliseconds to the end of the answer. */
+function send(port, { method = 'GET', path, headers = {}, body, agent, localAddress }) {
+	return new Promise((resolve) => {
+		const started = performance.now();
+		const sent = request(
+			{ host: '127.0.0.1', port, method, path, headers, agent, localAddress },
+			(response) => {
+				const chunks = [];
+				response.on('data', (chunk) => chunks.push(chunk));
+				response.on('end', () =>
+					resolve({
+						status: response.statusCode,
+						ms: performance.now() - started,
+						body: Buffer.concat(chunks).toString()
+					})
+				);
+			}
+		);
+		sent.on('error', (error) =>
+			resolve({ status: error.code ?? 'error', ms: performance.now() - started, body: '' })
+		);
+		sent.end(body);
+	});
+}
+
+const json = (value) => ({
+	headers: { 'Content-Type': 'application/json' },
+	body: JSON.stringify(value)
+});
+
+function percentile(values, share) {
+	const sorted = [...values].sort((a, b) => a - b);
+	return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+const counts = (statuses) =>
+	Object.entries(
+		statuses.reduce((all, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {})
+	)
+		.map(([status, n]) => `${n} × ${status}`)
+		.join(', ');
+
+/** The backend's processes: the tsx runner and the server it starts. */
+function processTree(pid) {
+	try {
+		const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+		return [pid, ...children.split(/\s+/).filter(Boolean).flatMap(processTree)];
+	} catch {
+		return [pid];
+	}
+}
+
+/** Forgets the peak resident sizes so far (Linux), so the next figure is of the load alone. */
+function resetPeakMemory(pid) {
+	for (const id of processTree(pid)) {
+		try {
+			writeFileSync(`/proc/${id}/clear_refs`, '5');
+		} catch {
+			// Not Linux.
+		}
+	}
+}
+
+/** The largest resident size one of the backend's processes reached, in MiB. */
+function peakMemoryMiB(pid) {
+	let peak = 0;
+	for (const id of processTree(pid)) {
+		try {
+			const status = readFileSync(`/proc/${id}/status`, 'utf8');
+			peak = Math.max(peak, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+		} catch {
+			// Not Linux, or the process is gone.
+		}
+	}
+	return peak;
+}
+
+/** A multipart work log with a 40 MiB PNG-headed attachment. */
+function uploadBody(projectId) {
+	const boundary = `----load${randomBytes(8).toString('hex')}`;
+	const field = (name, value) =>
+		`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+	const fields = [
+		['project_id', projectId],
+		['date', TODAY],
+		['description', 'Last'],
+		['is_car_used', 0],
+		['is_overtime', 0],
+		['is_callout', 0],
+		['total_hours', 0],
+		['total_invoice_hours', 0]
+	]
+		.map(([name, value]) => field(name, value))
+		.join('');
+	const file = randomBytes(UPLOAD_BYTES);
+	Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(file);
+	const body = Buffer.concat([
+		Buffer.from(
+			`${fields}--${boundary}\r\nContent-Disposition: form-data; name="attachment"; filename="stor.png"\r\nContent-Type: image/png\r\n\r\n`
+		),
+		file,
+		Buffer.from(`\r\n--${boundary}--\r\n`)
+	]);
+	return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function sampleInit(port, token, until) {
+	const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+	const times = [];
+	const statuses = [];
+	while (!until()) {
+		const answer = await send(port, {
+			path: '/api/init',
+			headers: { Authorization: `Bearer ${token}` },
+			agent
+		});
+		times.push(answer.ms);
+		statuses.push(answer.status);
+		await new Promise((resolve) => setTimeout(resolve, 20));
+	}
+	agent.destroy();
+	return { times, statuses };
+}
+
+async function main() {
+	const port = await freePort();
+	const dir = mkdtempSync(join(tmpdir(), 'zelbro-load-'));
+	const backend = await startBackend(
+		{
+			PORT: String(port),
+			ZELBRO_DB: join(dir, 'db.sqlite'),
+			ZELBRO_UPLOAD_DIR: join(dir, 'uploads'),
+			ZELBRO_TODAY: TODAY,
+			ZELBRO_DEMO_PASSWORD: PASSWORD
+		},
+		{ quiet: true }
+	);
+	const rows = [];
+	try {
+		const login = await send(port, {
+			method: 'POST',
+			path: '/api/auth/login',
+			...json({ email: EMAIL, password: PASSWORD })
+		});
+		const { token } = JSON.parse(login.body);
+		const projects = JSON.parse(
+			(
+				await send(port, {
+					path: '/api/search/projects?q=',
+					headers: { Authorization: `Bearer ${token}` }
+				})
+			).body
+		);
+
+		let quiet = 0;
+		const baseline = await sampleInit(port, token, () => ++quiet > 50);
+		const startPeak = peakMemoryMiB(backend.child.pid);
+		resetPeakMemory(backend.child.pid);
+
+		let done = false;
+		const sampling = sampleInit(port, token, () => done);
+		const floodStarted = performance.now();
+		const flood = (async () => {
+			const answers = [];
+			for (let wave = 0; wave < WAVES; wave++) {
+				// Each caller from its own loopback address, so the per-address limit does not end
+				// the flood early: the bound on parallel password checks has to.
+				const burst = Array.from({ length: FLOOD }, (_, n) => {
+					const known = n % 4 === 0;
+					return send(port, {
+						method: 'POST',
+						path: '/api/auth/login',
+						localAddress: `127.0.${wave + 1}.${n + 1}`,
+						...json({
+							email: known ? EMAIL : `ukjent${wave}-${n}@example.com`,
+							password: `gjett-${n}`
+						})
+					});
+				});
+				answers.push(...(await Promise.all(burst)));
+			}
+			return { answers, ms: performance.now() - floodStarted };
+		})();
+		const upload = (async () => {
+			const { body, type } = uploadBody(projects[0].id);
+			const answer = await send(port, {
+				method: 'POST',
+				path: '/api/work-log',
+				headers: {
+					Authorization: `Bearer ${token}`,
+					'Content-Type': type,
+					'Content-Length': body.length
+				},
+				body
+			});
+			const hugeJson = await send(port, {
+				method: 'POST',
+				path: '/api/work-log',
+				headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+				body: `{"hours":[${'{},'.repeat(14_000_000)}{}]}`
+			});
+			return { answer, hugeJson };
+		})();
+		const [floodResult, uploadResult] = await Promise.all([flood, upload]);
+		done = true;
+		const underLoad = await sampling;
+
+		const figures = (times) =>
+			`p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} calls)`;
+		rows.push(['"/init", quiet', figures(baseline.times), '']);
+		const p95 = percentile(underLoad.times, 0.95);
+		const max = Math.max(...underLoad.times);
+		rows.push([
+			'"/init" during flood and upload',
+			`${figures(underLoad.times)}; ${counts(underLoad.statuses)}`,
+			p95 <= P95_BUDGET_MS && max <= MAX_BUDGET_MS ? 'ok' : 'OVER'
+		]);
+		const signInTimes = floodResult.answers.map((answer) => answer.ms);
+		rows.push([
+			`sign-in flood: ${WAVES} waves of ${FLOOD} parallel (a quarter the demo account with wrong passwords, the rest unknown e-mails), each from its own address`,
+			`${counts(floodResult.answers.map((answer) => answer.status))}; answer p50 ${percentile(signInTimes, 0.5).toFixed(0)} ms, max ${Math.max(...signInTimes).toFixed(0)} ms; all done in ${floodResult.ms.toFixed(0)} ms`,
+			''
+		]);
+		rows.push([
+			'40 MiB multipart upload',
+			`${uploadResult.answer.status} in ${uploadResult.answer.ms.toFixed(0)} ms`,
+			uploadResult.answer.status === 201 ? 'ok' : 'FAILED'
+		]);
+		rows.push([
+			'42 MB JSON body of 14 million empty rows',
+			`${uploadResult.hugeJson.status} in ${uploadResult.hugeJson.ms.toFixed(0)} ms`,
+			uploadResult.hugeJson.status === 413 ? 'ok' : 'FAILED'
+		]);
+		rows.push([
+			'backend peak resident memory',
+			`${peakMemoryMiB(backend.child.pid).toFixed(0)} MiB under the load (${startPeak.toFixed(0)} MiB at start, seeding included)`,
+			''
+		]);
+	} finally {
+		backend.child.kill();
+		rmSync(dir, { recursive: true, force: true });
+	}
+	console.log('\n| load check | figures | result |');
+	console.log('|---|---|---|');
+	for (const [name, value, result] of rows) console.log(`| ${name} | ${value} | ${result} |`);
+	console.log(
+		`\nBudget for "/init" under load: p95 ≤ ${P95_BUDGET_MS} ms, max ≤ ${MAX_BUDGET_MS} ms.`
+	);
+	if (rows.some(([, , result]) => result === 'OVER' || result === 'FAILED')) process.exitCode = 1;
+}
+
+await main();
