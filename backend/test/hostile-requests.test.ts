@@ -177,6 +177,36 @@ describe('over a real connection', () => {
 		}
 	});
 
+	it('takes requests without a body: a deletion and a sign-out', async () => {
+		const created = await server.request('/api/work-log', { token, json: aWorkLog(1) });
+		const { id } = (await created.json()).work_log;
+		const own = server.tokenFor(DEMO_EMAIL);
+		const removal = await overSocket({
+			method: 'DELETE',
+			path: `/api/work-log/${id}`,
+			headers: { Authorization: `Bearer ${own}` }
+		});
+		expect([removal.status, removal.body]).toEqual([
+			200,
+			'{"message":"Arbeidsloggen ble slettet."}'
+		]);
+		const logout = await overSocket({
+			method: 'POST',
+			path: '/api/auth/logout',
+			headers: { Authorization: `Bearer ${own}`, 'Content-Length': 0 }
+		});
+		expect(logout.status).toBe(200);
+		const plain = await overSocket(
+			{
+				method: 'POST',
+				path: '/api/auth/logout',
+				headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain' }
+			},
+			'hello'
+		);
+		expect(plain.status).toBe(415);
+	});
+
 	it('builds absolute addresses from the public base setting, never from Host', async () => {
 		const { id } = server.db.prepare('SELECT work_log_id AS id FROM attachments LIMIT 1').get() as {
 			id: number;

@@ -93,6 +93,14 @@ export const bodyRules: MiddlewareHandler = async (c, next) => {
 		return UPLOAD_ROUTE.test(c.req.path) ? next() : smallMultipart(c, next);
 	}
 	if (!JSON_TYPE.test(type)) {
+		// The Node server gives every request but GET a body stream, an empty one when the
+		// request declares no length: only a body that holds bytes is refused.
+		const declared =
+			Number(c.req.header('Content-Length') ?? 0) > 0 || c.req.header('Transfer-Encoding');
+		if (!declared && (await readText(c.req.raw, 0)) === '') {
+			c.req.raw = new Request(c.req.raw, { body: '' });
+			return next();
+		}
 		return closeAfter(
 			jsonError(c, 415, 'Innholdet må være JSON (application/json) eller et skjema.')
 		);
