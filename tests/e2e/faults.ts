@@ -27,6 +27,7 @@ export async function injectFault(page: Page, url: string, fault: Fault, method?
 	let release: () => void = () => {};
 	const released = new Promise<void>((resolve) => (release = resolve));
 	const requests: { headers: Record<string, string> }[] = [];
+	let settled: Promise<unknown> = Promise.resolve();
 
 	const handler = async (route: Route) => {
 		const request = route.request();
@@ -34,6 +35,12 @@ export async function injectFault(page: Page, url: string, fault: Fault, method?
 		requests.push({ headers: await request.allHeaders() });
 		if (used) return route.fallback();
 		used = true;
+		const faulting = deliver(route);
+		settled = faulting.catch(() => {});
+		return faulting;
+	};
+
+	const deliver = async (route: Route) => {
 		switch (fault) {
 			case 'no response':
 				return route.abort('internetdisconnected');
@@ -60,6 +67,8 @@ export async function injectFault(page: Page, url: string, fault: Fault, method?
 		faulted: () => used,
 		release: async () => {
 			release();
+			// A fault still under way (a body being cut) ends before the route goes.
+			await settled;
 			await page.unroute(url, handler);
 		}
 	};
