@@ -388,7 +388,7 @@ describe('stored logs', () => {
 		expect(screen.queryByLabelText('Dato')).toBeNull();
 		await user.click(screen.getByRole('button', { name: 'Lagre endringer' }));
 		await vi.waitFor(() => expect(props.callOnFinish).toHaveBeenCalledOnce());
-		expect(service.updateWorkLog).toHaveBeenCalledWith(31, log);
+		expect(service.updateWorkLog).toHaveBeenCalledWith(31, log, expect.anything());
 		expect(get(toasts)[0].title).toBe('Arbeidslogg oppdatert');
 	});
 

@@ -11,10 +11,16 @@ export interface WorkLogUpdateBody extends WorkLogJSON {
 	_method: 'PUT';
 }
 
+/** How a sending of the editor goes: its progress, and a way to stop it. */
+export interface Sending {
+	onProgress?: (sent: number, total: number) => void;
+	signal?: AbortSignal;
+}
+
 /** `idempotencyKey`: the same on every try of one log, so a retry stores nothing new. */
 export function createWorkLog(
 	workLog: WorkLog,
-	options: { idempotencyKey?: string | null } = {}
+	options: Sending & { idempotencyKey?: string | null } = {}
 ): Promise<ApiResponse> {
 	void options;
 	return apiPost('/work-log', workLog.toJSON(), true);
@@ -72,7 +78,12 @@ export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
 	return { ...json, ...flag, _method: 'PUT' };
 }
 
-export function updateWorkLog(id: WorkLogId, workLog: WorkLog): Promise<ApiResponse> {
+export function updateWorkLog(
+	id: WorkLogId,
+	workLog: WorkLog,
+	options: Sending = {}
+): Promise<ApiResponse> {
+	void options;
 	return apiPost(`/work-log/${id}`, updateBody(workLog), true);
 }
 
