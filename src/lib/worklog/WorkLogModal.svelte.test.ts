@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/svelte/vitest';
-import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
@@ -360,6 +360,41 @@ describe('sending', () => {
 		expect(get(currentWorkLog).hours[1].hours).toBe(3);
 		expect(props.callOnFinish).not.toHaveBeenCalled();
 		expect(get(toasts)).toEqual([]);
+	});
+});
+
+describe('a sending under way', () => {
+	it('shows how much has gone and stops on request, keeping the log and its key', async () => {
+		const MB = 1024 * 1024;
+		vi.mocked(service.createWorkLog).mockImplementation(
+			(_log, options) =>
+				new Promise((resolve) => {
+					options?.onProgress?.(1 * MB, 4 * MB);
+					options?.signal?.addEventListener('abort', () =>
+						resolve(new ApiResponse(null, new ApiError(-1, '', null, null), null, null))
+					);
+				})
+		);
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+		expect(await screen.findByText('Sendt 1,0\u00a0MB av 4,0\u00a0MB', exact)).toBeInTheDocument();
+		expect(screen.getByRole('progressbar')).toHaveAttribute('value', String(1 * MB));
+
+		await user.click(screen.getByRole('button', { name: 'Stopp sendingen' }));
+		expect(await screen.findByRole('alert')).toHaveTextContent(
+			'Sendingen ble stoppet. Det du har skrevet er tatt vare på.'
+		);
+		expect(screen.queryByRole('progressbar')).toBeNull();
+		expect(props.open).toBe(true);
+		expect(cards()).toHaveLength(1);
+		expect(get(toasts)).toEqual([]);
+
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		const [first, second] = vi.mocked(service.createWorkLog).mock.calls;
+		expect(first[1]?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+		expect(second[1]?.idempotencyKey).toBe(first[1]?.idempotencyKey);
 	});
 });
 
