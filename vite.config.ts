@@ -47,6 +47,13 @@ export default defineConfig({
 					include: ['backend/test/**/*.test.ts'],
 					environment: 'node'
 				}
+			},
+			{
+				test: {
+					name: 'scripts',
+					include: ['scripts/**/*.test.js'],
+					environment: 'node'
+				}
 			}
 		]
 	}

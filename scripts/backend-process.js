@@ -1,9 +1,22 @@
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-const require = createRequire(import.meta.url);
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The stand-in backend as one process: tsx's loader inside node rather than the tsx command,
+ * which runs the server as a second process, so a signal reaches the server itself.
+ * `env` adds to (and overrides) the current environment.
+ * @param {Record<string, string>} env
+ * @param {import('node:child_process').StdioOptions} stdio
+ */
+export function spawnBackend(env, stdio) {
+	return spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+		cwd: root,
+		env: { ...process.env, ...env },
+		stdio
+	});
+}
 
 /**
  * Starts the stand-in backend as a child process and resolves once it answers.
@@ -12,11 +25,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  * @param {{ quiet?: boolean }} [options]
  */
 export async function startBackend(env = {}, { quiet = false } = {}) {
-	const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'backend/src/main.ts'], {
-		cwd: root,
-		env: { ...process.env, ...env },
-		stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit'
-	});
+	const child = spawnBackend(env, quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit');
 	let output = '';
 	child.stdout?.on('data', (chunk) => (output += chunk));
 	child.stderr?.on('data', (chunk) => (output += chunk));

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onStop } from './on-stop.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (path) => join(root, 'node_modules', path);
@@ -19,6 +20,8 @@ const children = [
 		stdio: 'inherit'
 	})
 ];
-const stop = () => children.forEach((child) => child.kill());
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
-children.forEach((child) => child.on('exit', stop));
+const running = () => children.filter((child) => child.exitCode === null && !child.signalCode);
+// When one ends, so does the other; this script ends with the last of them.
+const stop = (signal = 'SIGTERM') => running().forEach((child) => child.kill(signal));
+onStop(stop);
+children.forEach((child) => child.on('exit', () => (running().length ? stop() : process.exit(0))));

@@ -83,12 +83,13 @@ describe('cross-origin callers', () => {
 		expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin : null);
 	});
 
-	it('lets the phone read the version headers and send the token', async () => {
+	it('lets the phone read the version headers, send the token and an idempotency key', async () => {
 		const preflight = await server.request('/api/init', {
 			method: 'OPTIONS',
 			headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' }
 		});
 		expect(preflight.headers.get('Access-Control-Allow-Headers')).toMatch(/Authorization/);
+		expect(preflight.headers.get('Access-Control-Allow-Headers')).toMatch(/Idempotency-Key/);
 		const answer = await server.request('/api/init', {
 			token,
 			headers: { Origin: 'capacitor://localhost' }

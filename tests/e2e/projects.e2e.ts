@@ -88,6 +88,33 @@ test('the profile menu signs out, and a restart stays on the login screen', asyn
 	await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
 });
 
+test('a token the backend no longer knows ends the session on the next request', async ({
+	page,
+	backend
+}) => {
+	await signIn(page);
+	await expect(card(page, 'Kaia Kontorbygg')).toBeVisible();
+	const token = await page.evaluate(() => localStorage.getItem('authToken'));
+	// Another device, or the firm, ends this session at the backend.
+	const ended = await fetch(`${backend.url}/api/auth/logout`, {
+		method: 'POST',
+		headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' }
+	});
+	expect(ended.ok).toBe(true);
+
+	const logouts: string[] = [];
+	page.on('request', (request) => {
+		if (request.url().endsWith('/api/auth/logout')) logouts.push(request.url());
+	});
+	await page.getByRole('button', { name: 'Neste uke' }).click();
+	await expect(page).toHaveURL(/\/login$/);
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+	expect(await page.evaluate(() => localStorage.getItem('authToken'))).toBeNull();
+	expect(logouts).toEqual([]);
+	await page.reload();
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+});
+
 test('the older of two overlapping list loads answers last and is dropped', async ({ page }) => {
 	await signIn(page);
 	await expect(card(page, 'Kaia Kontorbygg')).toBeVisible();

@@ -1,5 +1,7 @@
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import {
 	apiDelete,
 	apiGet,
@@ -7,15 +9,91 @@ import {
 	apiSend,
 	ApiError,
 	ApiResponse,
+	CANCELLED_STATUS,
 	NO_NETWORK_MESSAGE,
 	networkUnavailable,
 	updateRequired
 } from './api';
-import { authToken } from './session';
+import { openAddress } from './navigation';
+import { authToken, currentUser, sessionEnded, User, type SessionEnd } from './session';
 
-vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
+vi.mock('$lib/core/navigation', () => ({
+	openAddress: vi.fn(async () => {}),
+	currentAddress: vi.fn()
+}));
 
 const fetchMock = vi.fn<typeof fetch>();
+
+/** The part of XMLHttpRequest the upload uses, driven by the test. */
+class FakeXhr {
+	static readonly HEADERS_RECEIVED = 2;
+	static sent: FakeXhr[] = [];
+	/** When set, every send is answered with it at once. */
+	static autoAnswer: {
+		status: number;
+		statusText?: string;
+		body: string;
+		headers?: object;
+	} | null = null;
+
+	upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+	onprogress: (() => void) | null = null;
+	onreadystatechange: (() => void) | null = null;
+	onload: (() => void) | null = null;
+	onerror: (() => void) | null = null;
+	onabort: (() => void) | null = null;
+	readyState = 0;
+	status = 0;
+	statusText = '';
+	responseText = '';
+	responseType = '';
+	method = '';
+	url = '';
+	headers = new Headers();
+	body: unknown = undefined;
+	aborted = false;
+	private responseHeaders = '';
+
+	open(method: string, url: string) {
+		this.method = method;
+		this.url = url;
+		this.readyState = 1;
+	}
+	setRequestHeader(name: string, value: string) {
+		this.headers.set(name, value);
+	}
+	send(body: unknown) {
+		this.body = body;
+		FakeXhr.sent.push(this);
+		const answer = FakeXhr.autoAnswer;
+		if (answer) queueMicrotask(() => this.respond(answer));
+	}
+	abort() {
+		this.aborted = true;
+		this.onabort?.();
+	}
+	getAllResponseHeaders() {
+		return this.responseHeaders;
+	}
+
+	progress(loaded: number, total: number) {
+		this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+	}
+	respond({ status, statusText = '', body, headers = {} }: NonNullable<typeof FakeXhr.autoAnswer>) {
+		this.responseHeaders = Object.entries(headers)
+			.map(([name, value]) => `${name.toLowerCase()}: ${value}\r\n`)
+			.join('');
+		this.readyState = 2;
+		this.onreadystatechange?.();
+		Object.assign(this, { status, statusText, responseText: body, readyState: 4 });
+		this.onload?.();
+	}
+	fail() {
+		this.onerror?.();
+	}
+}
+
+const lastXhr = () => FakeXhr.sent.at(-1)!;
 
 function answer(status: number, body: string, headers: Record<string, string> = {}) {
 	fetchMock.mockResolvedValue(new Response(status === 204 ? null : body, { status, headers }));
@@ -28,6 +106,9 @@ function lastRequest(): { url: string; init: RequestInit; headers: Headers } {
 
 beforeEach(() => {
 	vi.stubGlobal('fetch', fetchMock);
+	vi.stubGlobal('XMLHttpRequest', FakeXhr);
+	FakeXhr.sent = [];
+	FakeXhr.autoAnswer = null;
 	fetchMock.mockReset();
 	networkUnavailable.set(false);
 	updateRequired.set(false);
@@ -48,12 +129,7 @@ describe('a request without a response', () => {
 		expect(get(networkUnavailable)).toBe(true);
 	});
 
-	it.each([
-		['a JSON request', () => apiGet('/init'), 30_000],
-		['a multipart upload', () => apiPost('/work-log', { a: 1 }, true), 5 * 60_000]
-	])('gives up on %s after its time limit', async (_kind, send, limit) => {
-		// The multipart encoder loads on first use; loaded here so that the clock starts at the send.
-		await import('./form-data');
+	it('gives up on a JSON request after 30 s', async () => {
 		vi.useFakeTimers();
 		fetchMock.mockImplementation(
 			(_url, init) =>
@@ -62,12 +138,112 @@ describe('a request without a response', () => {
 				)
 		);
 		let settled: ApiResponse | undefined;
-		void send().then((response) => (settled = response));
-		await vi.advanceTimersByTimeAsync(limit - 1);
+		void apiGet('/init').then((response) => (settled = response));
+		await vi.advanceTimersByTimeAsync(30_000 - 1);
 		expect(settled).toBeUndefined();
 		await vi.advanceTimersByTimeAsync(1);
 		expect(settled?.error?.status).toBe(-1);
 		expect(get(networkUnavailable)).toBe(true);
+	});
+
+	it.each([
+		['a network failure', (xhr: FakeXhr) => xhr.fail()],
+		['a load without a status', (xhr: FakeXhr) => xhr.respond({ status: 0, body: '' })]
+	])('yields status -1 for an upload ended by %s', async (_case, end) => {
+		const sending = apiPost('/work-log', { a: 1 }, true);
+		await vi.waitFor(() => expect(FakeXhr.sent).toHaveLength(1));
+		end(lastXhr());
+		expect((await sending).error).toEqual(new ApiError(-1, '', NO_NETWORK_MESSAGE, null));
+		expect(get(networkUnavailable)).toBe(true);
+	});
+});
+
+describe('the time limit of an upload', () => {
+	async function startUpload(options = {}) {
+		// The encoder and uploader load on first use; loaded here so the clock starts at the send.
+		await Promise.all([import('./form-data'), import('./upload')]);
+		vi.useFakeTimers();
+		let settled: ApiResponse | undefined;
+		void apiPost('/work-log', { a: 1 }, true, options).then((response) => (settled = response));
+		await vi.advanceTimersByTimeAsync(0);
+		return { xhr: lastXhr(), settled: () => settled };
+	}
+
+	it('never cuts off a slow upload that keeps moving, however long it takes', async () => {
+		const { xhr, settled } = await startUpload();
+		const total = 40 * 1024 * 1024;
+		// 20 minutes, a little every 50 s: longer in all than any limit, never silent for 60 s.
+		for (let step = 1; step <= 24; step++) {
+			await vi.advanceTimersByTimeAsync(50_000);
+			xhr.progress((total / 24) * step, total);
+		}
+		await vi.advanceTimersByTimeAsync(59_000);
+		expect(settled()).toBeUndefined();
+		expect(xhr.aborted).toBe(false);
+		xhr.respond({ status: 201, body: '{"id":7}' });
+		await vi.advanceTimersByTimeAsync(0);
+		expect(settled()?.data).toEqual({ id: 7 });
+		expect(get(networkUnavailable)).toBe(false);
+	});
+
+	it('ends an upload silent for 60 s as no response, and stops it', async () => {
+		const { xhr, settled } = await startUpload();
+		await vi.advanceTimersByTimeAsync(30_000);
+		xhr.progress(1000, 5000);
+		await vi.advanceTimersByTimeAsync(60_000 - 1);
+		expect(settled()).toBeUndefined();
+		await vi.advanceTimersByTimeAsync(1);
+		expect(settled()?.error).toEqual(new ApiError(-1, '', NO_NETWORK_MESSAGE, null));
+		expect(xhr.aborted).toBe(true);
+		expect(get(networkUnavailable)).toBe(true);
+	});
+
+	it('reports the bytes sent of the total as they move', async () => {
+		const seen: [number, number][] = [];
+		const { xhr } = await startUpload({
+			onProgress: (sent: number, total: number) => seen.push([sent, total])
+		});
+		xhr.progress(0, 300);
+		xhr.progress(120, 300);
+		xhr.upload.onprogress?.({ lengthComputable: false, loaded: 200, total: 0 } as ProgressEvent);
+		xhr.progress(300, 300);
+		expect(seen).toEqual([
+			[0, 300],
+			[120, 300],
+			[300, 300]
+		]);
+	});
+});
+
+describe('a cancelled request', () => {
+	it.each([
+		['an upload', (signal: AbortSignal) => apiPost('/work-log', { a: 1 }, true, { signal })],
+		['a JSON request', (signal: AbortSignal) => apiPost('/project', { a: 1 }, false, { signal })]
+	])('answers %s as cancelled, not as a missing network', async (_case, send) => {
+		fetchMock.mockImplementation(
+			(_url, init) =>
+				new Promise((_resolve, reject) =>
+					init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+				)
+		);
+		const controller = new AbortController();
+		const sending = send(controller.signal);
+		await vi.waitFor(() => expect(FakeXhr.sent.length + fetchMock.mock.calls.length).toBe(1));
+		controller.abort();
+		const response = await sending;
+		expect(response.isCancelled()).toBe(true);
+		expect(response.isOk()).toBe(false);
+		expect(response.error?.status).toBe(CANCELLED_STATUS);
+		expect(get(networkUnavailable)).toBe(false);
+		if (FakeXhr.sent.length) expect(lastXhr().aborted).toBe(true);
+	});
+
+	it('sends nothing when cancelled before it started', async () => {
+		const controller = new AbortController();
+		controller.abort();
+		const response = await apiPost('/work-log', { a: 1 }, true, { signal: controller.signal });
+		expect(response.isCancelled()).toBe(true);
+		expect(FakeXhr.sent).toHaveLength(0);
 	});
 });
 
@@ -113,10 +289,15 @@ describe('a response', () => {
 	])('$rule', async ({ status, body, data, error }) => {
 		const statusText = error?.statusText ?? '';
 		fetchMock.mockResolvedValue(new Response(status === 204 ? null : body, { status, statusText }));
-		const response = await apiGet('/x');
-		expect(response.data).toEqual(data);
-		expect(response.error).toEqual(error);
-		expect(response.isOk()).toBe(error === null);
+		FakeXhr.autoAnswer = { status, statusText, body };
+		for (const send of [() => apiGet('/x'), () => apiPost('/x', {}, true)]) {
+			const response = await send();
+			expect(response.data).toEqual(data);
+			expect(response.error).toEqual(error);
+			expect(response.isOk()).toBe(error === null);
+			expect(response.isCancelled()).toBe(false);
+		}
+		expect(FakeXhr.sent).toHaveLength(1);
 	});
 
 	it('is not ok when it has an error, whatever its data holds', () => {
@@ -134,10 +315,17 @@ describe('a response', () => {
 			'X-Client-Current-Version': '1.2.0',
 			'X-Client-Required-Version': '1.0.0'
 		});
-		const response = await apiGet('/init');
-		expect(response.clientCurrentVersion).toBe('1.2.0');
-		expect(response.clientRequiredVersion).toBe('1.0.0');
-		expect(response.error?.status).toBe(401);
+		FakeXhr.autoAnswer = {
+			status: 422,
+			body: '{}',
+			headers: { 'X-Client-Current-Version': '1.2.0', 'X-Client-Required-Version': '1.0.0' }
+		};
+		for (const send of [() => apiGet('/init'), () => apiPost('/work-log', {}, true)]) {
+			const response = await send();
+			expect(response.clientCurrentVersion).toBe('1.2.0');
+			expect(response.clientRequiredVersion).toBe('1.0.0');
+			expect(response.error?.status).toBeGreaterThanOrEqual(400);
+		}
 	});
 
 	it.each([
@@ -149,6 +337,15 @@ describe('a response', () => {
 	])('with required version %s raises updateRequired: %s', async (required, raised) => {
 		answer(500, '', { 'X-Client-Required-Version': required });
 		await apiGet('/init');
+		expect(get(updateRequired)).toBe(raised);
+
+		updateRequired.set(false);
+		FakeXhr.autoAnswer = {
+			status: 500,
+			body: '',
+			headers: { 'X-Client-Required-Version': required }
+		};
+		await apiPost('/work-log', {}, true);
 		expect(get(updateRequired)).toBe(raised);
 	});
 });
@@ -182,15 +379,54 @@ describe('request form', () => {
 	});
 
 	it('sends a multipart body as FormData holding the file itself, with no JSON type', async () => {
-		answer(200, '{}');
+		authToken.set('t-1');
+		FakeXhr.autoAnswer = { status: 200, body: '{}' };
 		const file = new File(['jpeg'], 'tak.jpg', { type: 'image/jpeg' });
 		await apiPost('/work-log', { is_van: true, attachment: file }, true);
-		const { init, headers } = lastRequest();
-		expect(init.body).toBeInstanceOf(FormData);
-		const form = init.body as FormData;
+		const xhr = lastXhr();
+		expect([xhr.method, xhr.url]).toEqual(['POST', '/api/work-log']);
+		expect(xhr.body).toBeInstanceOf(FormData);
+		const form = xhr.body as FormData;
 		expect(form.get('is_van')).toBe('1');
-		expect((form.get('attachment') as File).name).toBe('tak.jpg');
-		expect(headers.has('Content-Type')).toBe(false);
+		expect(form.get('attachment')).toBe(file);
+		expect(xhr.headers.has('Content-Type')).toBe(false);
+		expect(xhr.headers.get('Accept')).toBe('application/json');
+		expect(xhr.headers.get('Authorization')).toBe('Bearer t-1');
+		expect(fetchMock).not.toHaveBeenCalled();
+	});
+
+	it.each([
+		['JSON', false],
+		['multipart', true]
+	])('sends the idempotency key of a %s post as its header', async (_kind, multipart) => {
+		answer(201, '{}');
+		FakeXhr.autoAnswer = { status: 201, body: '{}' };
+		await apiPost('/work-log', { a: 1 }, multipart, { idempotencyKey: 'k-7f3a' });
+		const sent = multipart ? lastXhr().headers : lastRequest().headers;
+		// A structured-field string, as the IETF draft writes the header.
+		expect(sent.get('Idempotency-Key')).toBe('"k-7f3a"');
+
+		await apiPost('/work-log', { a: 1 }, multipart);
+		const again = multipart ? lastXhr().headers : lastRequest().headers;
+		expect(again.has('Idempotency-Key')).toBe(false);
+	});
+});
+
+describe('a build that turns the idempotency header off', () => {
+	it('sends no Idempotency-Key, whatever the caller hands over', async () => {
+		vi.resetModules();
+		vi.doMock('./config', async (importOriginal) => ({
+			...(await importOriginal<typeof import('./config')>()),
+			PUBLIC_IDEMPOTENCY_HEADER: '0'
+		}));
+		const fresh = await import('./api');
+		answer(201, '{}');
+		FakeXhr.autoAnswer = { status: 201, body: '{}' };
+		await fresh.apiPost('/work-log', { a: 1 }, false, { idempotencyKey: 'k-1' });
+		await fresh.apiPost('/work-log', { a: 1 }, true, { idempotencyKey: 'k-1' });
+		expect(lastRequest().headers.has('Idempotency-Key')).toBe(false);
+		expect(lastXhr().headers.has('Idempotency-Key')).toBe(false);
+		vi.doUnmock('./config');
 	});
 });
 
@@ -205,6 +441,69 @@ describe('a multipart send whose encoder cannot load', () => {
 		expect(response.error).toEqual(new fresh.ApiError(-1, '', NO_NETWORK_MESSAGE, null));
 		expect(get(fresh.networkUnavailable)).toBe(true);
 		expect(fetchMock).not.toHaveBeenCalled();
+		expect(FakeXhr.sent).toHaveLength(0);
 		vi.doUnmock('./form-data');
+	});
+});
+
+describe('an answer 401 to a request', () => {
+	let fake: FakePlatform;
+	let ended: (SessionEnd | null)[];
+	let stopWatching: () => void;
+
+	beforeEach(() => {
+		fake = createFakePlatform({ token: 'old' });
+		setPlatform(fake);
+		authToken.set('old');
+		currentUser.set(new User(4, 'Kari Nordmann', 'kari@zelbro.no', 'employee'));
+		vi.mocked(openAddress).mockClear();
+		sessionEnded.set(null);
+		ended = [];
+		stopWatching = sessionEnded.subscribe((end) => ended.push(end));
+		return () => stopWatching();
+	});
+
+	it.each([
+		['a JSON request', () => apiGet('/projects?week=2-2026')],
+		['an upload', () => apiPost('/work-log', {}, true)]
+	])('to %s ends the session as sign-out does, without asking the backend', async (_c, send) => {
+		answer(401, '{"message":"Unauthenticated."}');
+		FakeXhr.autoAnswer = { status: 401, body: '{"message":"Unauthenticated."}' };
+		const response = await send();
+		expect(response.error?.status).toBe(401);
+		expect(get(authToken)).toBe('');
+		expect(get(currentUser)).toBeNull();
+		expect(fake.stored.has('authToken')).toBe(false);
+		expect(openAddress).toHaveBeenCalledWith('/login');
+		expect(ended.at(-1)).toEqual({ reason: 'unauthorized', userId: 4 });
+		expect(fetchMock.mock.calls.length + FakeXhr.sent.length).toBe(1);
+		expect(get(networkUnavailable)).toBe(false);
+	});
+
+	it('ends the session once when several requests meet it', async () => {
+		answer(401, '{}');
+		fetchMock.mockImplementation(async () => new Response('{}', { status: 401 }));
+		await Promise.all([apiGet('/a'), apiGet('/b'), apiGet('/c')]);
+		expect(ended).toEqual([null, { reason: 'unauthorized', userId: 4 }]);
+		expect(openAddress).toHaveBeenCalledOnce();
+	});
+
+	it('leaves a session begun while the request travelled', async () => {
+		let answerNow: (response: Response) => void = () => {};
+		fetchMock.mockReturnValue(new Promise((resolve) => (answerNow = resolve)));
+		const sending = apiGet('/projects');
+		authToken.set('new');
+		answerNow(new Response('{}', { status: 401 }));
+		await sending;
+		expect(get(authToken)).toBe('new');
+		expect(ended).toEqual([null]);
+		expect(openAddress).not.toHaveBeenCalled();
+	});
+
+	it.each([403, 422])('%s is no sign of an ended session', async (status) => {
+		answer(status, '{}');
+		await apiGet('/a');
+		expect(get(authToken)).toBe('old');
+		expect(ended).toEqual([null]);
 	});
 });

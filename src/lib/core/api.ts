@@ -1,9 +1,10 @@
 import { get, writable } from 'svelte/store';
-import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL } from './config';
-import { NO_NETWORK_MESSAGE } from './messages';
+import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL, PUBLIC_IDEMPOTENCY_HEADER } from './config';
 import { isRecord } from './json';
-import { authToken } from './session';
-import { fetchWithLimit, type Answer } from './transport';
+import { NO_NETWORK_MESSAGE } from './messages';
+import { authToken, endSession } from './session';
+import { fetchWithLimit, type Answer, type Transfer } from './transport';
+import type { uploadWithProgress } from './upload';
 import { isVersionBelow } from './version';
 
 export { NO_NETWORK_MESSAGE };
@@ -14,15 +15,21 @@ export const networkUnavailable = writable(false);
 export const updateRequired = writable(false);
 
 const JSON_TIME_LIMIT_MS = 30_000;
-// A 40 MiB attachment over a slow phone connection needs far more than a JSON call.
-const MULTIPART_TIME_LIMIT_MS = 5 * 60_000;
+// A limit on silence, not on length: 40 MiB over a weak uplink takes many minutes, but moves.
+const MULTIPART_SILENCE_LIMIT_MS = 60_000;
+
+/** The status of a request that its caller cancelled; nothing is said about the network. */
+export const CANCELLED_STATUS = 0;
+
+// A backend whose CORS does not allow the header gets none: set to "0" at build time.
+const SENDS_IDEMPOTENCY_KEY = PUBLIC_IDEMPOTENCY_HEADER !== '0';
 
 /** Validation messages by dotted field key (`total_hours`, `hours.0.description`). */
 export type FieldErrors = Record<string, string | string[]>;
 
 export class ApiError {
 	constructor(
-		/** -1 when no response arrived at all. */
+		/** -1 when no response arrived at all; `CANCELLED_STATUS` when the caller cancelled it. */
 		public status: number,
 		public statusText: string,
 		public message: string | null,
@@ -42,9 +49,26 @@ export class ApiResponse<T = unknown> {
 	isOk(): boolean {
 		return this.error === null;
 	}
+
+	/** True when the caller's signal ended the request: no failure to report. */
+	isCancelled(): boolean {
+		return this.error?.status === CANCELLED_STATUS;
+	}
 }
 
-type Body = { json: unknown } | { form: FormData } | null;
+export interface PostOptions {
+	/**
+	 * Sent as the `Idempotency-Key` header: the same key on every retry of one new record, so a
+	 * retry after a lost answer stores nothing new.
+	 */
+	idempotencyKey?: string;
+	/** Multipart only: bytes of the body sent so far, of its total, as the upload moves. */
+	onProgress?: (sent: number, total: number) => void;
+	/** Ends the request; it then answers with `isCancelled()`. */
+	signal?: AbortSignal;
+}
+
+type Body = { json: unknown } | { form: FormData; upload: typeof uploadWithProgress } | null;
 
 function fieldErrors(value: unknown): FieldErrors | null {
 	if (!isRecord(value)) return null;
@@ -61,29 +85,60 @@ function noResponse<T>(versions: [string | null, string | null] = [null, null]):
 	return new ApiResponse<T>(null, new ApiError(-1, '', NO_NETWORK_MESSAGE, null), ...versions);
 }
 
-async function request<T>(method: string, path: string, body: Body): Promise<ApiResponse<T>> {
+/** The header's value form in the IETF draft: a structured-field string, quoted. */
+function structuredString(text: string): string {
+	return '"' + text.replace(/[\\"]/g, (special) => '\\' + special) + '"';
+}
+
+function cancelled<T>(): ApiResponse<T> {
+	return new ApiResponse<T>(null, new ApiError(CANCELLED_STATUS, '', null, null), null, null);
+}
+
+async function request<T>(
+	method: string,
+	path: string,
+	body: Body,
+	options: PostOptions = {}
+): Promise<ApiResponse<T>> {
 	const headers: Record<string, string> = { Accept: 'application/json' };
 	// Read now, not when the module loaded: a sign-in may have replaced it since.
 	const token = get(authToken);
 	if (token) headers.Authorization = 'Bearer ' + token;
-
-	let payload: BodyInit | undefined;
-	if (body && 'json' in body) {
-		headers['Content-Type'] = 'application/json';
-		payload = JSON.stringify(body.json);
-	} else if (body) {
-		// No Content-Type: fetch writes it with the boundary, and streams any file part.
-		payload = body.form;
+	if (options.idempotencyKey && SENDS_IDEMPOTENCY_KEY) {
+		headers['Idempotency-Key'] = structuredString(options.idempotencyKey);
 	}
 
-	const limit = body && 'form' in body ? MULTIPART_TIME_LIMIT_MS : JSON_TIME_LIMIT_MS;
-	const transfer = await fetchWithLimit(
-		PUBLIC_BACKEND_API_URL + path,
-		{ method, headers, body: payload },
-		limit
-	);
+	const url = PUBLIC_BACKEND_API_URL + path;
+	let transfer: Transfer;
+	if (body && 'form' in body) {
+		// No Content-Type: the browser writes it with the boundary, and streams any file part.
+		transfer = await body.upload(
+			url,
+			{ method, headers, body: body.form },
+			{
+				silenceMs: MULTIPART_SILENCE_LIMIT_MS,
+				onProgress: options.onProgress,
+				signal: options.signal
+			}
+		);
+	} else {
+		let payload: string | undefined;
+		if (body) {
+			headers['Content-Type'] = 'application/json';
+			payload = JSON.stringify(body.json);
+		}
+		const init = { method, headers, body: payload };
+		transfer = await fetchWithLimit(url, init, JSON_TIME_LIMIT_MS, options.signal);
+	}
+
+	if (transfer.kind === 'cancelled') return cancelled<T>();
 	// A body that broke off or ran past the limit never arrived whole: no answer either.
 	if (transfer.kind === 'no-answer') return noResponse<T>(versionsOf(transfer.headers));
+	if (transfer.answer.status === 401 && token) {
+		// The backend no longer knows this token. Only this token's session ends: a newer
+		// sign-in since the request left is not touched.
+		await endSession('unauthorized', token);
+	}
 	return toApiResponse<T>(transfer.answer);
 }
 
@@ -117,22 +172,33 @@ export function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
 export function apiPost<T = unknown>(
 	path: string,
 	body: object,
-	multipart = false
+	multipart = false,
+	options: PostOptions = {}
 ): Promise<ApiResponse<T>> {
-	if (!multipart) return request<T>('POST', path, { json: body });
-	return postMultipart<T>(path, body);
+	if (!multipart) return request<T>('POST', path, { json: body }, options);
+	return postMultipart<T>(path, body, options);
 }
 
-// The encoder loads with the first upload: the start screen never sends a multipart form.
-async function postMultipart<T>(path: string, body: object): Promise<ApiResponse<T>> {
+// The encoder and the uploader load with the first upload: the start screen never sends one.
+async function postMultipart<T>(
+	path: string,
+	body: object,
+	options: PostOptions
+): Promise<ApiResponse<T>> {
 	let encode: typeof import('./form-data').toFormData;
+	let upload: typeof uploadWithProgress;
 	try {
-		encode = (await import('./form-data')).toFormData;
+		[{ toFormData: encode }, { uploadWithProgress: upload }] = await Promise.all([
+			import('./form-data'),
+			import('./upload')
+		]);
 	} catch {
-		// Its code could not be fetched: the same as a request that got no response.
+		// Their code could not be fetched: the same as a request that got no response.
 		return noResponse<T>();
 	}
-	return request<T>('POST', path, { form: encode(body as Record<string, unknown>) });
+	if (options.signal?.aborted) return cancelled<T>();
+	const form = encode(body as Record<string, unknown>);
+	return request<T>('POST', path, { form, upload }, options);
 }
 
 export function apiDelete<T = unknown>(path: string): Promise<ApiResponse<T>> {

@@ -10,7 +10,7 @@ import {
 	loadStoredToken,
 	login,
 	logout,
-	runAtSignOut,
+	sessionEnded,
 	User
 } from './session';
 
@@ -79,12 +79,16 @@ describe('login', () => {
 	it.each([401, 422])(
 		'answered with %s returns the response and changes nothing',
 		async (status) => {
+			sessionEnded.set(null);
 			fetchMock.mockResolvedValue(json(status, { message: 'Feil' }));
 			const response = await login('ola@zelbro.no', 'feil');
 			expect(response.status).toBe(status);
 			expect(get(authToken)).toBe('old');
 			expect(get(currentUser)).toBe(signedIn);
 			expect(fake.stored.get('authToken')).toBe('old');
+			// A wrong password ends no session.
+			expect(get(sessionEnded)).toBeNull();
+			expect(openAddress).not.toHaveBeenCalled();
 		}
 	);
 
@@ -121,6 +125,7 @@ describe('logout', () => {
 		expect(get(currentUser)).toBeNull();
 		expect(fake.stored.has('authToken')).toBe(false);
 		expect(openAddress).toHaveBeenCalledWith('/login');
+		expect(get(sessionEnded)).toEqual({ reason: 'logout', userId: 4 });
 		expect(fake.logText()).toContain('Logged out');
 		expect(fake.logText()).not.toContain('old');
 	});
@@ -139,22 +144,5 @@ describe('logout', () => {
 		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 		await expect(logout()).rejects.toThrow();
 		expect(get(authToken)).toBe('old');
-	});
-
-	it('runs the sign-out tasks for the user leaving, only when the session ends, and past a failing one', async () => {
-		const seen: unknown[] = [];
-		runAtSignOut(async () => {
-			throw new Error('storage gone');
-		});
-		runAtSignOut(async (user) => void seen.push(user.id));
-		fetchMock.mockResolvedValue(json(500, {}));
-		await logout();
-		expect(seen).toEqual([]);
-
-		fetchMock.mockResolvedValue(json(200, {}));
-		await logout();
-		expect(seen).toEqual([4]);
-		expect(get(currentUser)).toBeNull();
-		expect(fake.logText()).toContain('Sign-out task failed');
 	});
 });

@@ -5,7 +5,7 @@ import { NO_NETWORK_MESSAGE } from './messages';
 import { openAddress } from './navigation';
 import { isRecord } from './json';
 import { redact } from './redact';
-import { fetchWithLimit, type Answer, type Transfer } from './transport';
+import { fetchWithLimit, type Answer } from './transport';
 
 export type UserId = number | string;
 
@@ -33,6 +33,21 @@ export class User {
 export const authToken = writable<string | null>(null);
 export const currentUser = writable<User | null>(null);
 
+/**
+ * `logout`: the user signed out. `unauthorized`: the backend no longer knew the token, so what
+ * the user had not sent yet may wait for the same user's next sign-in.
+ */
+export type SessionEndReason = 'logout' | 'unauthorized';
+
+export interface SessionEnd {
+	reason: SessionEndReason;
+	/** None when the session ended before the backend named its user. */
+	userId: UserId | null;
+}
+
+/** The last session that ended in this run, told once its local traces are gone. */
+export const sessionEnded = writable<SessionEnd | null>(null);
+
 const TIME_LIMIT_MS = 30_000;
 
 /** Reads the stored token; the shell runs it once at start, before anything asks the backend. */
@@ -48,7 +63,7 @@ export async function loadStoredToken(): Promise<void> {
 
 // Sign-in and sign-out stay off the request operations: they must not carry a stale bearer or
 // raise the network notice, and their answers change the session themselves.
-function post(path: string, headers: Record<string, string>, body?: string): Promise<Transfer> {
+function post(path: string, headers: Record<string, string>, body?: string) {
 	return fetchWithLimit(
 		PUBLIC_BACKEND_API_URL + path,
 		{
@@ -97,17 +112,8 @@ export async function login(email: string, password: string): Promise<Answer> {
 	return answer;
 }
 
-const signOutTasks: ((user: User) => Promise<void>)[] = [];
-
-/**
- * Work a feature must do when the user signs out: not when the backend ends a session, which
- * keeps what the user typed for the same user's next sign-in. The shell hands these over.
- */
-export function runAtSignOut(task: (user: User) => Promise<void>): void {
-	signOutTasks.push(task);
-}
-
-async function clearSession(): Promise<void> {
+async function clearSession(reason: SessionEndReason): Promise<void> {
+	const userId = get(currentUser)?.id ?? null;
 	authToken.set('');
 	try {
 		await platform.tokenStore.remove();
@@ -117,6 +123,23 @@ async function clearSession(): Promise<void> {
 	}
 	// Last, so that whoever sees the user go finds nothing stored any more.
 	currentUser.set(null);
+	sessionEnded.set({ reason, userId });
+}
+
+/**
+ * Ends the session of `token` as sign-out does, without asking the backend: for an answer 401,
+ * which says the backend holds no session for it. Does nothing once that session is gone (a
+ * newer sign-in, or another request's 401 that came first).
+ */
+export async function endSession(reason: SessionEndReason, token: string): Promise<void> {
+	if (!token || get(authToken) !== token) return;
+	await clearSession(reason);
+	// Not awaited: the request that met the 401 answers its caller without waiting for a screen.
+	Promise.resolve()
+		.then(() => openAddress('/login'))
+		.catch((error: unknown) => {
+			platform.log.error('Login screen not opened', error instanceof Error ? error.message : error);
+		});
 }
 
 /**
@@ -130,12 +153,7 @@ export async function logout(): Promise<Answer> {
 	const { answer } = transfer;
 	if (!answer.ok && answer.status !== 401) return answer;
 	platform.log.info('Logout answer', answer.status, redact(answer.body));
-	const user = get(currentUser);
-	for (const task of user ? signOutTasks : []) {
-		// Signing out never waits on a feature that fails.
-		await task(user!).catch((error) => platform.log.error('Sign-out task failed', redact(error)));
-	}
-	await clearSession();
+	await clearSession('logout');
 	await openAddress('/login');
 	return answer;
 }

@@ -222,7 +222,7 @@ describe('initApp', () => {
 
 		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 		await initApp();
-		answer(401, { message: 'Unauthenticated.' });
+		answer(500, { message: 'Server Error' });
 		await initApp();
 		expect(ran).toEqual([]);
 

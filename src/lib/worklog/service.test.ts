@@ -69,8 +69,20 @@ describe('requests', () => {
 		const log = aLog({ file: photo() });
 		await createWorkLog(log);
 		await updateWorkLog(17, log);
-		expect(api.apiPost).toHaveBeenNthCalledWith(1, '/work-log', log.toJSON(), true);
-		expect(api.apiPost).toHaveBeenNthCalledWith(2, '/work-log/17', updateBody(log), true);
+		expect(api.apiPost).toHaveBeenNthCalledWith(1, '/work-log', log.toJSON(), true, {});
+		expect(api.apiPost).toHaveBeenNthCalledWith(2, '/work-log/17', updateBody(log), true, {});
+	});
+
+	it("sends a new log's key, its progress and its stop; an update carries no key", async () => {
+		const log = aLog();
+		const signal = new AbortController().signal;
+		const onProgress = () => {};
+		await createWorkLog(log, { idempotencyKey: 'k-1', onProgress, signal });
+		await updateWorkLog(17, log, { onProgress, signal });
+		expect(vi.mocked(api.apiPost).mock.calls.map((call) => call[3])).toEqual([
+			{ idempotencyKey: 'k-1', onProgress, signal },
+			{ onProgress, signal }
+		]);
 	});
 
 	it('asks for the lock and deletes by id', async () => {

@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, ApiResponse } from '$lib/core/api';
+import { apiDelete, apiGet, apiPost, ApiResponse, type PostOptions } from '$lib/core/api';
 import { PaginatedList } from '$lib/core/paginated-list';
 import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
@@ -12,18 +12,18 @@ export interface WorkLogUpdateBody extends WorkLogJSON {
 }
 
 /** How a sending of the editor goes: its progress, and a way to stop it. */
-export interface Sending {
-	onProgress?: (sent: number, total: number) => void;
-	signal?: AbortSignal;
-}
+export type Sending = Pick<PostOptions, 'onProgress' | 'signal'>;
 
 /** `idempotencyKey`: the same on every try of one log, so a retry stores nothing new. */
 export function createWorkLog(
 	workLog: WorkLog,
 	options: Sending & { idempotencyKey?: string | null } = {}
 ): Promise<ApiResponse> {
-	void options;
-	return apiPost('/work-log', workLog.toJSON(), true);
+	const { idempotencyKey, ...sending } = options;
+	return apiPost('/work-log', workLog.toJSON(), true, {
+		...sending,
+		...(idempotencyKey ? { idempotencyKey } : {})
+	});
 }
 
 /** The stored log as the backend gives it; fails when the answer carries none. */
@@ -83,8 +83,7 @@ export function updateWorkLog(
 	workLog: WorkLog,
 	options: Sending = {}
 ): Promise<ApiResponse> {
-	void options;
-	return apiPost(`/work-log/${id}`, updateBody(workLog), true);
+	return apiPost(`/work-log/${id}`, updateBody(workLog), true, options);
 }
 
 export async function getWorkLogsForDate(date: string): Promise<WorkLogPage | null> {
