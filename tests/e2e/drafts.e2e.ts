@@ -117,6 +117,27 @@ test('opened again for the same project the editor offers the draft; either answ
 	await expect.poll(() => keptDrafts(page)).toEqual([]);
 });
 
+test('a session the backend refused ends on the login screen and keeps the draft for the same user', async ({
+	page,
+	backend
+}) => {
+	await typeLogWithPhoto(page);
+	const before = await counts(backend);
+	await page.route(
+		'**/api/work-log',
+		(route) => route.fulfill({ status: 401, json: { message: 'Unauthenticated.' } }),
+		{ times: 1 }
+	);
+	await page.getByRole('dialog').getByRole('button', { name: 'Send inn' }).click();
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+	await expect(page.getByText('Unauthenticated.')).toHaveCount(0);
+	expect(await keptDrafts(page)).toHaveLength(2);
+
+	await signIn(page);
+	await restoreAndSend(page);
+	expect((await counts(backend)).work_logs).toBe(before.work_logs + 1);
+});
+
 test('a draft outlives the browser; another user on it sees none, and sign-out removes it', async ({
 	backend,
 	baseURL,

@@ -69,7 +69,7 @@ const WRITES: Write[] = [
 		refused: NO_PROPER_ANSWER,
 		stored: 1,
 		files: 0,
-		limit: '05:01'
+		limit: '01:01'
 	},
 	{
 		name: 'upload',
@@ -81,7 +81,7 @@ const WRITES: Write[] = [
 		refused: NO_PROPER_ANSWER,
 		stored: 1,
 		files: 1,
-		limit: '05:01'
+		limit: '01:01'
 	},
 	{
 		name: 'update',
@@ -93,7 +93,7 @@ const WRITES: Write[] = [
 		refused: NO_PROPER_ANSWER,
 		stored: 0,
 		files: 0,
-		limit: '05:01'
+		limit: '01:01'
 	},
 	{
 		name: 'delete',
