@@ -177,6 +177,43 @@ describe('over a real connection', () => {
 		}
 	});
 
+	it('closes the connection after a form answered before it was read', async () => {
+		const { id } = server.db
+			.prepare('SELECT id FROM work_logs WHERE is_locked = 1 AND user_id = ?')
+			.get(server.userId(DEMO_EMAIL)) as { id: number };
+		const form = new Response(toFormData({ ...aWorkLog(1), _method: 'PUT' }));
+		const body = Buffer.from(await form.arrayBuffer());
+		const locked = await overSocket(
+			{
+				method: 'POST',
+				path: `/api/work-log/${id}`,
+				headers: {
+					Authorization: `Bearer ${token}`,
+					'Content-Type': form.headers.get('Content-Type') as string,
+					'Content-Length': body.length
+				}
+			},
+			body
+		);
+		expect(locked.status).toBe(403);
+		expect(locked.headers.connection).toBe('close');
+		// A form that was read keeps its connection.
+		const created = await overSocket(
+			{
+				method: 'POST',
+				path: '/api/work-log',
+				headers: {
+					Authorization: `Bearer ${token}`,
+					'Content-Type': form.headers.get('Content-Type') as string,
+					'Content-Length': body.length
+				}
+			},
+			body
+		);
+		expect(created.status).toBe(201);
+		expect(created.headers.connection).toBe('keep-alive');
+	});
+
 	it('takes requests without a body: a deletion and a sign-out', async () => {
 		const created = await server.request('/api/work-log', { token, json: aWorkLog(1) });
 		const { id } = (await created.json()).work_log;

@@ -2,9 +2,9 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { jsonError } from './errors';
 
-export const JSON_LIMIT = 1024 * 1024;
+const JSON_LIMIT = 1024 * 1024;
 /** Longer than any real log's row list; such a body is refused before it becomes objects. */
-export const MAX_LIST_LENGTH = 500;
+const MAX_LIST_LENGTH = 500;
 const TOO_LARGE = 'For stor forespørsel.';
 // Only the work log routes take uploads, and only as multipart forms.
 const UPLOAD_ROUTE = /^\/api\/work-log(\/\d+)?$/;
@@ -90,7 +90,14 @@ export const bodyRules: MiddlewareHandler = async (c, next) => {
 	if (!c.req.raw.body) return next();
 	const type = mediaType(c);
 	if (type === 'multipart/form-data') {
-		return UPLOAD_ROUTE.test(c.req.path) ? next() : smallMultipart(c, next);
+		if (UPLOAD_ROUTE.test(c.req.path)) await next();
+		else {
+			const refused = await smallMultipart(c, next);
+			if (refused instanceof Response) return refused;
+		}
+		// A form answered before it was read (a 404 or 403 of its log) left bytes on the socket.
+		if (!c.req.raw.bodyUsed) c.res = closeAfter(new Response(c.res.body, c.res));
+		return;
 	}
 	if (!JSON_TYPE.test(type)) {
 		// The Node server gives every request but GET a body stream, an empty one when the
