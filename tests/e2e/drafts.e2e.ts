@@ -117,6 +117,33 @@ test('opened again for the same project the editor offers the draft; either answ
 	await expect.poll(() => keptDrafts(page)).toEqual([]);
 });
 
+test('changes to a stored log come back over the stored log only when asked, and save once', async ({
+	page,
+	backend
+}) => {
+	await signIn(page);
+	await page.goto('/my-worklogs/history');
+	await page.getByRole('listitem').getByRole('button').first().click();
+	let dialog = page.getByRole('dialog');
+	const hours = () => timeLine(cards(dialog).nth(0)).getByLabel('Timer');
+	const stored = await hours().inputValue();
+	await hours().fill('9');
+	await expect.poll(() => keptDrafts(page)).toEqual([expect.stringMatching(/^draft \d+ edit:/)]);
+	const before = await counts(backend);
+
+	await page.reload();
+	await expect(page.getByText(FOUND)).toBeVisible();
+	await page.getByRole('button', { name: 'Gjenopprett' }).click();
+	await expect(page).toHaveURL(/\/my-worklogs$/);
+	dialog = page.getByRole('dialog');
+	await expect(hours()).toHaveValue('9');
+	expect(stored).not.toBe('9');
+	await dialog.getByRole('button', { name: 'Lagre endringer' }).click();
+	await expect(toast(page, 'Arbeidslogg oppdatert')).toBeVisible();
+	await expect.poll(() => keptDrafts(page)).toEqual([]);
+	expect((await counts(backend)).work_logs).toBe(before.work_logs);
+});
+
 test('a session the backend refused ends on the login screen and keeps the draft for the same user', async ({
 	page,
 	backend
