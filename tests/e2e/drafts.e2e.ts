@@ -144,6 +144,27 @@ test('changes to a stored log come back over the stored log only when asked, and
 	expect((await counts(backend)).work_logs).toBe(before.work_logs);
 });
 
+test('without a usable storage the editor types and sends as before', async ({ page, backend }) => {
+	await page.addInitScript(() => {
+		Object.defineProperty(window, 'indexedDB', {
+			get() {
+				throw new DOMException('The storage is full', 'QuotaExceededError');
+			}
+		});
+	});
+	const logged: string[] = [];
+	page.on('console', (line) => void logged.push(line.text()));
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '1', '45');
+	await dialog.getByLabel('Vedlegg').setInputFiles(PHOTO);
+	await expect(dialog.getByText('tak.png')).toBeVisible();
+	await expect.poll(() => logged.some((line) => line.includes('Draft save failed'))).toBe(true);
+	const before = await counts(backend);
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+	expect((await counts(backend)).work_logs).toBe(before.work_logs + 1);
+});
+
 test('a session the backend refused ends on the login screen and keeps the draft for the same user', async ({
 	page,
 	backend
@@ -191,6 +212,7 @@ test('a draft outlives the browser; another user on it sees none, and sign-out r
 		await page.evaluate(() => localStorage.clear());
 		await signIn(page, OTHER_USER, DEMO_PASSWORD);
 		await expect(page.getByRole('link', { name: 'Varsler' })).toBeVisible();
+		// The notice would show within moments of the list; give it that long to be sure it does not.
 		await page.waitForTimeout(500);
 		await expect(page.getByText(FOUND)).toHaveCount(0);
 		await page.getByRole('button', { name: 'Open user menu' }).click();
