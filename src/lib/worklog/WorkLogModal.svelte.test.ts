@@ -399,6 +399,19 @@ describe('a sending under way', () => {
 });
 
 describe('an answer that is no answer of the backend', () => {
+	it('a key the backend already stored with other content says the log is stored, not that it has errors', async () => {
+		vi.mocked(service.createWorkLog).mockResolvedValue(
+			refused('Valideringsfeil', { idempotency_key: ['Nøkkelen er brukt med annet innhold.'] })
+		);
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		expect(await screen.findByRole('alert')).toHaveTextContent(
+			'Arbeidsloggen er allerede lagret, uten de siste endringene. Åpne den fra «Mine arbeidslogger» for å endre den.'
+		);
+		expect(props.open).toBe(true);
+	});
+
 	it('a 502 without a message says so, not that the log has errors, and keeps the log', async () => {
 		vi.mocked(service.createWorkLog).mockResolvedValue(
 			new ApiResponse(null, new ApiError(502, 'Bad Gateway', null, null), null, null)

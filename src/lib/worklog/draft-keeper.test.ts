@@ -5,7 +5,7 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import { Project } from '$lib/projects/records';
 import { DraftKeeper } from './draft-keeper';
-import { loadDraft, removeDraftsOf, saveDraft, type DraftTarget } from './drafts';
+import { listDrafts, loadDraft, removeDraftsOf, saveDraft, type DraftTarget } from './drafts';
 import { WorkLog, WorkLogHour } from './records';
 
 const target: DraftTarget = { kind: 'new', projectId: 7 };
@@ -57,29 +57,50 @@ describe('DraftKeeper', () => {
 		keeper.stop();
 	});
 
-	it('leaves an earlier draft alone while held, and an untouched log writes none', async () => {
-		await saveDraft({
+	it('writes beside an earlier draft, never over it, and takes it over when restored', async () => {
+		const earlier = {
 			userId: '1',
 			target,
+			opening: 'before',
 			project: { id: 7, identifier: '7', name: 'Kaia', address: null },
 			log: { description: 'fra før' },
 			attachment: null,
 			idempotencyKey: 'old-key',
 			savedAt: 1
-		});
+		};
+		await saveDraft(earlier);
 		const log = new WorkLog(7, '2026-11-18');
 		const keeper = aKeeper(log);
 		expect((await keeper.earlier())?.idempotencyKey).toBe('old-key');
-		keeper.hold(true);
 		log.description = 'ny';
 		keeper.changed(log);
 		await keeper.flush();
-		expect((await stored())?.idempotencyKey).toBe('old-key');
+		const kept = await listDrafts('1');
+		expect(kept.map((draft) => draft.idempotencyKey).sort()).toEqual(['key-1', 'old-key']);
 
-		log.description = null;
-		keeper.hold(false);
+		await keeper.adopt(earlier);
 		await keeper.flush();
-		expect((await stored())?.idempotencyKey).toBe('old-key');
+		expect((await listDrafts('1')).map((draft) => [draft.opening, draft.idempotencyKey])).toEqual([
+			['before', 'old-key']
+		]);
+		expect(keeper.idempotencyKey).toBe('old-key');
+		keeper.stop();
+	});
+
+	it('an untouched log writes none, and one changed back removes its own', async () => {
+		const log = new WorkLog(7, '2026-11-18');
+		const keeper = aKeeper(log);
+		keeper.changed(log);
+		await keeper.flush();
+		expect(await stored()).toBeNull();
+		log.description = 'skrevet';
+		keeper.changed(log);
+		await keeper.flush();
+		expect(await stored()).not.toBeNull();
+		log.description = null;
+		keeper.changed(log);
+		await keeper.flush();
+		expect(await stored()).toBeNull();
 		keeper.stop();
 	});
 
@@ -91,9 +112,16 @@ describe('DraftKeeper', () => {
 		await keeper.close();
 		expect(await stored()).not.toBeNull();
 
-		const again = aKeeper(new WorkLog(7, '2026-11-18'));
-		await again.discard();
-		expect(await stored()).toBeNull();
+		// Stored: only the draft of that opening goes.
+		const again = new WorkLog(7, '2026-11-18');
+		const sending = aKeeper(again);
+		again.description = 'sendt';
+		sending.changed(again);
+		await sending.flush();
+		await sending.discard();
+		expect(
+			(await listDrafts('1')).map((draft) => (draft.log as { description: string }).description)
+		).toEqual(['skrevet']);
 	});
 
 	it('keeps nothing without a signed-in user', async () => {

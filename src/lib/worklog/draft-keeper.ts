@@ -5,7 +5,14 @@
  */
 import type { Project } from '$lib/projects/records';
 import { changedSince, draftLogOf, draftProjectOf, openingOf } from './draft-log';
-import { loadDraft, removeDraft, saveDraft, type DraftTarget, type WorkLogDraft } from './drafts';
+import {
+	loadDraft,
+	newOpening,
+	removeDraft,
+	saveDraft,
+	type DraftTarget,
+	type WorkLogDraft
+} from './drafts';
 import type { WorkLog } from './records';
 
 const SAVE_DELAY_MS = 400;
@@ -14,12 +21,14 @@ export class DraftKeeper {
 	readonly #userId: string | null;
 	readonly #target: DraftTarget;
 	readonly #project: Project;
-	#opened: ReturnType<typeof openingOf>;
+	readonly #opened: ReturnType<typeof openingOf>;
+	/** The slot this opening writes to; a restored draft's own, once restored. */
+	#opening = newOpening();
 	#log: WorkLog | null = null;
 	#timer: ReturnType<typeof setTimeout> | null = null;
-	#held = false;
 	#wrote = false;
 	#stopped = false;
+	#saving: Promise<void> = Promise.resolve();
 	/** Sent with every try of a new log; none for an edit. */
 	idempotencyKey: string | null;
 
@@ -39,27 +48,42 @@ export class DraftKeeper {
 		addEventListener('pagehide', this.#onLeave);
 	}
 
-	readonly #onLeave = () => void this.flush();
-
 	readonly #onHidden = () => {
 		if (document.visibilityState === 'hidden') void this.flush();
 	};
 
-	/** A draft kept from before this opening, if any; the dialog asks what to do with it. */
-	async earlier(): Promise<WorkLogDraft | null> {
-		return this.#userId ? loadDraft(this.#userId, this.#target) : null;
+	readonly #onLeave = () => void this.flush();
+
+	#slot() {
+		return { userId: this.#userId ?? '', target: this.#target, opening: this.#opening };
 	}
 
-	/** While held (the question about an earlier draft stands) that draft is not overwritten. */
-	hold(held: boolean): void {
-		this.#held = held;
-		if (!held && this.#log) this.changed(this.#log);
+	/** A draft of the same log or project kept from before this opening, if any. */
+	async earlier(): Promise<WorkLogDraft | null> {
+		return this.#userId ? loadDraft(this.#userId, this.#target, this.#opening) : null;
+	}
+
+	/**
+	 * The user restored `draft`: from now on this opening writes to its slot and sends its key,
+	 * and what this opening had written before goes.
+	 */
+	async adopt(draft: WorkLogDraft): Promise<void> {
+		if (this.#wrote && this.#userId) await removeDraft(this.#slot());
+		this.#opening = draft.opening;
+		this.#wrote = true;
+		this.idempotencyKey = draft.idempotencyKey ?? this.idempotencyKey;
+		if (this.#log) this.changed(this.#log);
+	}
+
+	/** The user threw an earlier draft away. */
+	async drop(draft: WorkLogDraft): Promise<void> {
+		await removeDraft(draft);
 	}
 
 	/** The log changed (or was replaced, as by a restore). */
 	changed(log: WorkLog): void {
 		this.#log = log;
-		if (this.#stopped || this.#held || !this.#userId) return;
+		if (this.#stopped || !this.#userId) return;
 		if (this.#timer !== null) clearTimeout(this.#timer);
 		this.#timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
 	}
@@ -73,41 +97,36 @@ export class DraftKeeper {
 		if (this.#timer !== null) clearTimeout(this.#timer);
 		this.#timer = null;
 		const log = this.#log;
-		if (this.#stopped || this.#held || !this.#userId || !log) return;
+		if (this.#stopped || !this.#userId || !log) return;
 		if (!changedSince(this.#opened, log)) {
 			// Back to how it was opened: a draft of this opening would only ask needlessly later.
-			if (this.#wrote) await removeDraft(this.#userId, this.#target);
+			if (this.#wrote) await removeDraft(this.#slot());
 			this.#wrote = false;
 			return;
 		}
 		this.#wrote = true;
-		await saveDraft({
-			userId: this.#userId,
-			target: this.#target,
+		this.#saving = saveDraft({
+			...this.#slot(),
 			project: draftProjectOf(this.#project),
 			log: draftLogOf(log),
 			attachment: log.attachment,
 			idempotencyKey: this.idempotencyKey,
 			savedAt: Date.now()
 		});
+		await this.#saving;
 	}
 
-	/** The user threw the earlier draft away: it goes, and this opening is kept from now on. */
-	async dropEarlier(): Promise<void> {
-		if (this.#userId) await removeDraft(this.#userId, this.#target);
-		this.hold(false);
-	}
-
-	/** The log was stored, deleted or thrown away on purpose: its draft goes. */
+	/** The log was stored, deleted or thrown away on purpose: this opening's draft goes. */
 	async discard(): Promise<void> {
 		this.stop();
-		if (this.#userId) await removeDraft(this.#userId, this.#target);
+		// A write still under way would bring the draft back after its removal.
+		await this.#saving;
+		if (this.#userId && this.#wrote) await removeDraft(this.#slot());
 	}
 
 	/** The editor went away (a sign-out by the backend, say): what was typed is kept. */
 	async close(): Promise<void> {
-		const pending = this.#timer !== null;
-		if (pending) await this.flush();
+		if (this.#timer !== null) await this.flush();
 		this.stop();
 	}
 

@@ -30,6 +30,7 @@ function aDraft(overrides: Partial<WorkLogDraft> = {}): WorkLogDraft {
 	return {
 		userId: '1',
 		target: onProject,
+		opening: 'o-1',
 		project: { id: 7, identifier: '7', name: 'Kaia', address: null },
 		log: { project_id: 7, date: '2026-11-18', description: 'Tak' },
 		attachment: null,
@@ -80,11 +81,20 @@ describe('drafts on the device', () => {
 		await saveDraft(aDraft({ target: ofStored, savedAt: 2 }));
 		expect((await listDrafts('1')).map((draft) => draft.savedAt)).toEqual([2, 1]);
 
-		await removeDraft('1', onProject);
+		await removeDraft(aDraft());
 		expect(await loadDraft('1', onProject)).toBeNull();
 		// Saved again without a file: the removed one must not come back with it.
 		await saveDraft(aDraft());
 		expect((await loadDraft('1', onProject))?.attachment).toBeNull();
+	});
+
+	it('keeps one draft per opening, and finds the newest of another opening', async () => {
+		await saveDraft(aDraft({ opening: 'earlier', savedAt: 1, idempotencyKey: 'k-old' }));
+		await saveDraft(aDraft({ opening: 'now', savedAt: 2, idempotencyKey: 'k-new' }));
+		expect((await loadDraft('1', onProject))?.idempotencyKey).toBe('k-new');
+		expect((await loadDraft('1', onProject, 'now'))?.idempotencyKey).toBe('k-old');
+		await removeDraft(aDraft({ opening: 'now' }));
+		expect((await listDrafts('1')).map((draft) => draft.opening)).toEqual(['earlier']);
 	});
 
 	it('drops a file that was taken away from the draft', async () => {

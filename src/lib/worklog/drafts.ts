@@ -24,6 +24,11 @@ export interface DraftProject {
 export interface WorkLogDraft {
 	userId: string;
 	target: DraftTarget;
+	/**
+	 * The opening of the editor it was typed in. Each opening keeps its own draft, so a log begun
+	 * while an earlier draft of the same log waits for an answer overwrites neither.
+	 */
+	opening: string;
 	project: DraftProject;
 	/** The log's fields as plain data (see draft-log.ts). */
 	log: unknown;
@@ -54,11 +59,17 @@ const drafts = (): UseStore => (store ??= createStore('zelbro-drafts', 'drafts')
 const targetKey = (target: DraftTarget): string =>
 	target.kind === 'new' ? `new:${target.projectId}` : `edit:${target.worklogId}`;
 
-const keyOf = (kind: string, userId: string, target: DraftTarget): IDBValidKey => [
+type Slot = Pick<WorkLogDraft, 'userId' | 'target' | 'opening'>;
+
+const keyOf = (kind: string, { userId, target, opening }: Slot): IDBValidKey => [
 	kind,
 	userId,
-	targetKey(target)
+	targetKey(target),
+	opening
 ];
+
+const isDraftKey = (key: IDBValidKey, userId: string): key is string[] =>
+	Array.isArray(key) && key[0] === DRAFT && key[1] === userId;
 
 // The file is written only when another one is picked: a 40 MiB photo is not copied again on
 // every keystroke. Remembered per draft key for this run of the app.
@@ -70,7 +81,7 @@ function failed(what: string, error: unknown): void {
 
 export async function saveDraft(draft: WorkLogDraft): Promise<void> {
 	const { attachment, ...rest } = draft;
-	const fileKey = keyOf(FILE, draft.userId, draft.target);
+	const fileKey = keyOf(FILE, draft);
 	const remembered = JSON.stringify(fileKey);
 	try {
 		if (!writtenFiles.has(remembered) || writtenFiles.get(remembered) !== attachment) {
@@ -80,7 +91,7 @@ export async function saveDraft(draft: WorkLogDraft): Promise<void> {
 			else await del(fileKey, drafts());
 			writtenFiles.set(remembered, attachment);
 		}
-		await set(keyOf(DRAFT, draft.userId, draft.target), rest satisfies StoredDraft, drafts());
+		await set(keyOf(DRAFT, draft), rest satisfies StoredDraft, drafts());
 	} catch (error) {
 		writtenFiles.delete(remembered);
 		failed('save', error);
@@ -90,13 +101,18 @@ export async function saveDraft(draft: WorkLogDraft): Promise<void> {
 function isStoredDraft(value: unknown): value is StoredDraft {
 	if (value === null || typeof value !== 'object') return false;
 	const draft = value as Partial<StoredDraft>;
-	return typeof draft.userId === 'string' && typeof draft.target === 'object' && !!draft.project;
+	return (
+		typeof draft.userId === 'string' &&
+		typeof draft.opening === 'string' &&
+		typeof draft.target === 'object' &&
+		!!draft.project
+	);
 }
 
 async function withFile(stored: StoredDraft): Promise<WorkLogDraft> {
 	let attachment: File | null = null;
 	try {
-		const kept = await get<unknown>(keyOf(FILE, stored.userId, stored.target), drafts());
+		const kept = await get<unknown>(keyOf(FILE, stored), drafts());
 		const { file, name, type } = (kept ?? {}) as { file?: unknown; name?: unknown; type?: unknown };
 		if (file instanceof File) attachment = file;
 		else if (file instanceof Blob) {
@@ -110,21 +126,11 @@ async function withFile(stored: StoredDraft): Promise<WorkLogDraft> {
 	return { ...stored, attachment };
 }
 
-export async function loadDraft(userId: string, target: DraftTarget): Promise<WorkLogDraft | null> {
-	try {
-		const stored = await get<unknown>(keyOf(DRAFT, userId, target), drafts());
-		return isStoredDraft(stored) ? await withFile(stored) : null;
-	} catch (error) {
-		failed('read', error);
-		return null;
-	}
-}
-
 /** The user's drafts, newest first. Another user's drafts are never among them. */
 export async function listDrafts(userId: string): Promise<WorkLogDraft[]> {
 	try {
 		const found = (await entries<IDBValidKey, unknown>(drafts()))
-			.filter(([key]) => Array.isArray(key) && key[0] === DRAFT && key[1] === userId)
+			.filter(([key]) => isDraftKey(key, userId))
 			.map(([, value]) => value)
 			.filter(isStoredDraft)
 			.sort((a, b) => b.savedAt - a.savedAt);
@@ -135,11 +141,23 @@ export async function listDrafts(userId: string): Promise<WorkLogDraft[]> {
 	}
 }
 
-export async function removeDraft(userId: string, target: DraftTarget): Promise<void> {
+/** The newest draft of one log or project, other than that of the opening `besides`. */
+export async function loadDraft(
+	userId: string,
+	target: DraftTarget,
+	besides: string | null = null
+): Promise<WorkLogDraft | null> {
+	const found = (await listDrafts(userId)).filter(
+		(draft) => sameTarget(draft.target, target) && draft.opening !== besides
+	);
+	return found[0] ?? null;
+}
+
+export async function removeDraft(slot: Slot): Promise<void> {
 	try {
-		await del(keyOf(DRAFT, userId, target), drafts());
-		await del(keyOf(FILE, userId, target), drafts());
-		writtenFiles.delete(JSON.stringify(keyOf(FILE, userId, target)));
+		await del(keyOf(DRAFT, slot), drafts());
+		await del(keyOf(FILE, slot), drafts());
+		writtenFiles.delete(JSON.stringify(keyOf(FILE, slot)));
 	} catch (error) {
 		failed('removal', error);
 	}
@@ -162,6 +180,11 @@ export async function removeDraftsOf(userId: string): Promise<void> {
 
 export function sameTarget(a: DraftTarget, b: DraftTarget): boolean {
 	return targetKey(a) === targetKey(b);
+}
+
+/** Names one opening of the editor. */
+export function newOpening(): string {
+	return `${Date.now().toString(36)}-${newIdempotencyKey().slice(0, 8)}`;
 }
 
 /** A fresh key for a new log (the Idempotency-Key of the IETF httpapi draft). */
