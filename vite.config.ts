@@ -18,6 +18,13 @@ export default defineConfig({
 				// The oldest web views we support: iOS 15 Safari, Android System WebView 100.
 				target: ['safari15', 'chrome100'],
 				rolldownOptions: {
+					// Svelte's custom-element base class is made at load time, so it would ship in every
+					// build; this app compiles no custom elements.
+					treeshake: {
+						moduleSideEffects: [
+							{ test: /svelte[\\/]src[\\/].*[\\/]custom-element\.js$/, sideEffects: false }
+						]
+					},
 					output: {
 						codeSplitting: { groups: [{ name: 'start', test: startScreen }] }
 					}

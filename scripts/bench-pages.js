@@ -1,60 +1,59 @@
-// Minimal hand-written pages for the benchmarks: the same requests and elements as the app's
-// project list, with no framework, as the yardstick for the app's own times.
+// The yardstick of the benchmarks: a minimal hand-written page with no framework that makes the
+// app's two requests ("/init", then the week's own projects) and draws, for every project, the
+// same elements and texts as a card of the app's project list, with a name filter over them.
 
-const shared = String.raw`
+export const minimalPage = String.raw`<!doctype html>
+<html lang="nb">
+<head>
+<meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Zelbro minimal</title>
 <style>
-	body { margin: 0; font-family: system-ui, sans-serif; background: #f9fafb; }
-	a { display: block; margin: 8px 12px; padding: 12px; background: white; border-radius: 8px;
-		color: inherit; text-decoration: none; box-shadow: 0 1px 2px rgb(0 0 0 / 0.1); }
-	.id { background: #0ea5e9; color: white; padding: 2px 6px; border-radius: 4px; }
+	body { margin: 0; font-family: system-ui, sans-serif; background: #f9fafb; color: #111827; }
+	ul { list-style: none; margin: 0; padding: 16px; }
+	li { display: block; } li + li { margin-top: 16px; }
+	a { display: block; padding: 16px; background: white; border-radius: 8px; color: inherit;
+		text-decoration: none; box-shadow: 0 1px 2px rgb(0 0 0 / 0.1); }
+	.head { display: flex; align-items: center; gap: 12px; }
+	.id { background: #0ea5e9; color: white; padding: 10px 8px; border-radius: 6px; font-size: 12px; }
+	.name { flex: 1; font-weight: 600; }
+	.more { font-size: 12px; border: 1px solid #d1d5db; border-radius: 6px; padding: 4px 8px; }
+	dl { margin: 16px 0 0; font-size: 14px; }
+	dl div { display: flex; justify-content: space-between; margin-top: 8px; }
+	dt { color: #6b7280; } dd { margin: 0; }
 	.bad { color: #b91c1c; } .ok { color: #15803d; }
 </style>
+</head>
+<body>
+<label>Prosjektnavn <input id="filter" /></label>
+<main><ul id="list"></ul></main>
+<template id="card"><li><a><div class="head"><span class="id"></span><span class="name"></span><span class="more">Se oppgaver</span></div><dl><div><dt>Oppgaver</dt><dd></dd></div><div><dt>Status</dt><dd><span></span></dd></div></dl></a></li></template>
 <script>
 	const api = '/api';
 	const headers = {
 		Accept: 'application/json',
 		Authorization: 'Bearer ' + localStorage.getItem('authToken')
 	};
+	const template = document.getElementById('card').content.firstElementChild;
 	const card = (p, week) => {
-		const a = document.createElement('a');
+		const li = template.cloneNode(true);
+		const a = li.firstElementChild;
 		a.href = '/projects/' + p.project_id + '/mine?week=' + week + '&category=&task_type=';
-		a.innerHTML =
-			'<div><span class="id"></span> <b></b> <span>Se oppgaver</span></div>' +
-			'<div>Oppgaver <span></span></div><div>Status <span></span></div>';
-		a.querySelector('.id').textContent = p.identifier;
-		a.querySelector('b').textContent = p.name;
-		const spans = a.querySelectorAll('div > span');
-		spans[spans.length - 2].textContent = p.completed + ' / ' + p.within_due;
-		const status = spans[spans.length - 1];
-		status.textContent = p.overdue > 0 ? 'Oppgaver forfalt' : 'OK';
-		status.className = p.overdue > 0 ? 'bad' : 'ok';
-		return a;
+		const spans = a.querySelectorAll('span');
+		spans[0].textContent = p.identifier;
+		spans[1].textContent = p.name;
+		const dds = a.querySelectorAll('dd');
+		dds[0].textContent = p.completed + ' / ' + p.within_due;
+		spans[3].textContent = p.overdue > 0 ? 'Oppgaver forfalt' : 'OK';
+		spans[3].className = p.overdue > 0 ? 'bad' : 'ok';
+		return li;
 	};
-	async function load() {
+	(async () => {
 		const init = await (await fetch(api + '/init', { headers })).json();
 		const week = init.current_week_number;
 		const projects = await (
 			await fetch(api + '/projects?week_year=' + week + '&only_mine=1', { headers })
 		).json();
-		return { week, projects };
-	}
-</script>`;
-
-export const minimalStartPage = String.raw`<!doctype html><html><head>${shared}</head><body>
-<main id="list"></main>
-<script>
-	load().then(({ week, projects }) => {
-		const list = document.getElementById('list');
-		for (const p of projects) list.append(card(p, week));
-	});
-</script></body></html>`;
-
-export const minimalFilterPage = String.raw`<!doctype html><html><head>${shared}</head><body>
-<label>Prosjektnavn <input id="filter" /></label>
-<main id="list"></main>
-<script>
-	load().then(({ week, projects }) => {
 		const list = document.getElementById('list');
 		const draw = (text) => {
 			const needle = text.trim().toLowerCase();
@@ -67,5 +66,7 @@ export const minimalFilterPage = String.raw`<!doctype html><html><head>${shared}
 		};
 		document.getElementById('filter').addEventListener('input', (e) => draw(e.target.value));
 		draw('');
-	});
-</script></body></html>`;
+	})();
+</script>
+</body>
+</html>`;

@@ -1,8 +1,12 @@
-// `npm run bench`: the speed and size budgets, each measured in throttled Chromium (4x CPU
-// slowdown, 150 ms round trip, 1.6 Mbit/s down) against a minimal hand-written page that makes
-// the same requests and draws the same elements, in the same run.
+// `npm run bench`: the speed and size targets of the start screen, measured in Chromium with
+// Lighthouse's mobile throttling (4x CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) on
+// the stand-in's bench week (2,000 projects), each against a minimal hand-written page in the
+// same run, app and minimal page alternating. Two profiles:
+// - phone: the app's files come unthrottled, as a phone's web view reads them from the package;
+//   only the API travels over the throttled link;
+// - web: every file over the throttled link, compressed, as any production server sends it.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,28 +14,27 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startBackend } from './backend-process.js';
+import { minimalPage } from './bench-pages.js';
 import { chromiumPath } from './chromium-path.js';
-import { minimalFilterPage, minimalStartPage } from './bench-pages.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TODAY = '2026-11-18';
 const EMAIL = 'demo@zelbro.no';
 const PASSWORD = 'bench-demo-password';
-const CARD = 'a[href*="/projects/"]';
-const FIRST_SCREEN_BUDGET_KB = 45;
-const RATIO_BUDGET = 1.3;
-const HEAP_BUDGET_MB = 5;
+const BUSY_PROJECT = 'Aker Brygge Kontorpark';
+const FILTER_KEYS = ['k', 'a', 'i', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 
-const throttling = {
-	cpu: 4,
-	network: {
-		offline: false,
-		latency: 150,
-		downloadThroughput: (1.6 * 1024 * 1024) / 8,
-		uploadThroughput: (750 * 1024) / 8
-	}
+const link = {
+	latency: 150,
+	downloadThroughput: (1.6 * 1024 * 1024) / 8,
+	uploadThroughput: (750 * 1024) / 8
 };
+const CPU_SLOWDOWN = 4;
+
+const log = (text) => console.log(text);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${Math.round(value)} ms`;
 
 function freePort() {
 	return new Promise((resolve, reject) => {
@@ -44,67 +47,58 @@ function freePort() {
 	});
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** Marks in the page: first card in the DOM, the frame drawn after it, every slow event. */
+function pageProbes(token) {
+	localStorage.setItem('authToken', token);
+	window.__events = [];
+	new PerformanceObserver((list) => {
+		for (const entry of list.getEntries()) {
+			// Key presses only: the tap that focuses the field is no keystroke.
+			if (entry.interactionId && /^key/.test(entry.name)) {
+				window.__events.push({ name: entry.name, duration: entry.duration });
+			}
+		}
+	}).observe({ type: 'event', durationThreshold: 16, buffered: true });
+	new MutationObserver((_, observer) => {
+		if (!document.querySelector('a[href*="/projects/"]')) return;
+		observer.disconnect();
+		window.__firstCard = performance.now();
+		// A task queued from a frame callback runs once that frame's style, layout and paint are done.
+		requestAnimationFrame(() => setTimeout(() => (window.__firstFrame = performance.now())));
+	}).observe(document, { childList: true, subtree: true });
+}
 
-async function openPage(browser, token, { throttle = true } = {}) {
+async function openPage(browser, token, origin, profile) {
 	const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-	// The minimal pages are served from the app's own origin, so they reach the same API.
-	await context.route('**/bench/minimal-start.html', (route) =>
-		route.fulfill({ contentType: 'text/html', body: minimalStartPage })
-	);
-	await context.route('**/bench/minimal-filter.html', (route) =>
-		route.fulfill({ contentType: 'text/html', body: minimalFilterPage })
-	);
 	const page = await context.newPage();
 	const cdp = await context.newCDPSession(page);
 	await cdp.send('Network.enable');
 	await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-	if (throttle) {
-		await cdp.send('Network.emulateNetworkConditions', throttling.network);
-		await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpu });
+	if (profile) {
+		await cdp.send('Network.emulateNetworkConditionsByRule', {
+			offline: false,
+			matchedNetworkConditions: [
+				{ urlPattern: profile === 'phone' ? `${origin}/api/*` : '', offline: false, ...link }
+			]
+		});
+		await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 	}
-	await page.addInitScript((stored) => {
-		localStorage.setItem('authToken', stored);
-		// Time of the first project card, from navigation start.
-		new MutationObserver((_, observer) => {
-			if (document.querySelector('a[href*="/projects/"]')) {
-				window.__firstCard = performance.now();
-				observer.disconnect();
-			}
-		}).observe(document, { childList: true, subtree: true });
-	}, token);
+	await page.addInitScript(pageProbes, token);
 	return { context, page, cdp };
 }
 
-async function firstCardTime(browser, token, url) {
-	const { context, page } = await openPage(browser, token);
-	await page.goto(url);
-	await page.waitForSelector(CARD, { timeout: 60_000 });
-	const time = await page.evaluate(() => window.__firstCard);
-	await context.close();
-	return time;
+async function heapMB(cdp) {
+	await cdp.send('HeapProfiler.collectGarbage');
+	const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+	return usedSize / (1024 * 1024);
 }
 
-async function firstScreenBytes(browser, token, url) {
-	const { context, page } = await openPage(browser, token);
-	const bodies = [];
-	page.on('response', async (response) => {
-		const type = response.request().resourceType();
-		if (type === 'script' || type === 'stylesheet') {
-			bodies.push(response.body().then((body) => gzipSync(body).length));
-		}
-	});
-	await page.goto(url);
-	await page.waitForSelector(CARD, { timeout: 60_000 });
-	const sizes = await Promise.all(bodies);
-	await context.close();
-	return sizes.reduce((sum, size) => sum + size, 0);
-}
-
-/** Milliseconds from a key press in the name filter to the frame after it, as the page sees it. */
-async function filterKeystrokeTime(page, field) {
+/** Milliseconds from each key press in the name filter to the frame after it. */
+async function filterKeystrokes(page) {
+	const field = page.getByRole('textbox', { name: 'Prosjektnavn' });
 	await field.click();
 	await page.evaluate(() => {
+		window.__events = [];
 		window.__frameTimes = [];
 		document.addEventListener(
 			'keydown',
@@ -117,173 +111,322 @@ async function filterKeystrokeTime(page, field) {
 			{ capture: true }
 		);
 	});
-	const times = [];
-	for (const key of ['a', 'b', 'Backspace', 'Backspace', 'e', 'Backspace']) {
-		await field.press(key);
-		await page.waitForFunction((n) => window.__frameTimes.length >= n, times.length + 1);
-		times.push(await page.evaluate((n) => window.__frameTimes[n], times.length));
+	// Straight to the focused field: finding it by role anew before each key would walk all the
+	// page's links in the page's own thread, at 4x CPU, just before the key arrives.
+	for (const [n, key] of FILTER_KEYS.entries()) {
+		await page.keyboard.press(key);
+		await page.waitForFunction((count) => window.__frameTimes.length >= count, n + 1);
 	}
-	return median(times);
-}
-
-function manyProjects(count) {
-	return Array.from({ length: count }, (_, i) => ({
-		project_id: i + 1,
-		identifier: `P-${String(10000 + i)}`,
-		name: `Prosjekt ${['Kaia', 'Storgata', 'Åsen', 'Bryggen', 'Tårnet'][i % 5]} ${i + 1}`,
-		completed: i % 4,
-		within_due: 4,
-		overdue: i % 7 === 0 ? 1 : 0
+	// Event Timing reports an interaction once its frame is presented: give it that frame.
+	await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+	const { frames, events } = await page.evaluate(() => ({
+		frames: window.__frameTimes,
+		events: window.__events
 	}));
-}
-
-async function filterTime(browser, token, url) {
-	const { context, page } = await openPage(browser, token);
-	const projects = JSON.stringify(manyProjects(2000));
-	await page.route('**/api/projects?**', (route) =>
-		route.fulfill({ status: 200, contentType: 'application/json', body: projects })
-	);
-	await page.goto(url);
-	await page.waitForSelector(CARD, { timeout: 60_000 });
-	const time = await filterKeystrokeTime(page, page.getByRole('textbox', { name: 'Prosjektnavn' }));
-	await context.close();
-	return time;
-}
-
-async function attachmentHeapGrowth(browser, token, baseUrl) {
-	const { context, page, cdp } = await openPage(browser, token, { throttle: false });
-	await page.goto(`${baseUrl}/`);
-	await page.locator(CARD).first().click();
-	await page.getByRole('checkbox', { name: 'Log' }).first().check();
-	await page.getByRole('button', { name: /Ferdigstill/ }).click();
-	const heap = async () => {
-		await cdp.send('HeapProfiler.collectGarbage');
-		const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-		return usedSize;
-	};
-	const before = await heap();
-	const pdf = Buffer.alloc(40 * 1024 * 1024, 0x20);
-	pdf.write('%PDF-1.4\n', 0);
-	await page
-		.locator('input[type="file"]')
-		.setInputFiles({ name: 'stor.pdf', mimeType: 'application/pdf', buffer: pdf });
-	const sent = page.waitForResponse((response) => /\/api\/work-log$/.test(response.url()), {
-		timeout: 120_000
-	});
-	await page.getByRole('button', { name: 'Send inn' }).click();
-	await sent;
-	const after = await heap();
-	await context.close();
-	return (after - before) / (1024 * 1024);
-}
-
-function ratioRow(name, app, minimal, unit, digits) {
 	return {
-		name,
-		app: `${app.toFixed(digits)} ${unit}`,
-		minimal: `${minimal.toFixed(digits)} ${unit}`,
-		budget: `≤ ${RATIO_BUDGET} × minimal`,
-		ok: app <= RATIO_BUDGET * minimal
+		keystroke: median(frames),
+		slowestEvent: Math.max(0, ...events.map((entry) => entry.duration))
 	};
 }
 
-function report(rows) {
-	console.log('\n| measure | app | minimal page | budget | result |');
-	console.log('|---|---|---|---|---|');
-	for (const row of rows) {
-		console.log(
-			`| ${row.name} | ${row.app} | ${row.minimal} | ${row.budget} | ${row.ok ? 'ok' : 'OVER'} |`
+/** One start of a page: first card, first frame, all cards in, heap, then the name filter. */
+async function listRun(browser, token, origin, url, profile, cardCount) {
+	const { context, page, cdp } = await openPage(browser, token, origin, profile);
+	try {
+		await page.goto(url);
+		await page.waitForFunction(() => window.__firstFrame, null, { timeout: 60_000 });
+		await page.waitForFunction(
+			(count) => document.querySelectorAll('a[href*="/projects/"]').length >= count,
+			cardCount,
+			{ timeout: 60_000 }
 		);
+		const settled = await page.evaluate(() => performance.now());
+		const { firstCard, firstFrame } = await page.evaluate(() => ({
+			firstCard: window.__firstCard,
+			firstFrame: window.__firstFrame
+		}));
+		const heap = await heapMB(cdp);
+		const filter = await filterKeystrokes(page);
+		return { start: firstCard, frame: firstFrame, settled, heap, ...filter };
+	} finally {
+		await context.close();
 	}
 }
 
-async function main() {
+/** The script and style files a signed-in start on "/" loads, with their gzip sizes. */
+async function firstScreenFiles(browser, token, origin, cardCount) {
+	const { context, page } = await openPage(browser, token, origin, null);
+	const files = [];
+	page.on('response', (response) => {
+		const type = response.request().resourceType();
+		if (type !== 'script' && type !== 'stylesheet') return;
+		files.push(
+			response.body().then((body) => ({
+				file: new URL(response.url()).pathname,
+				bytes: gzipSync(body).length
+			}))
+		);
+	});
+	await page.goto(`${origin}/`);
+	await page.waitForFunction(
+		(count) => document.querySelectorAll('a[href*="/projects/"]').length >= count,
+		cardCount,
+		{ timeout: 60_000 }
+	);
+	await page.waitForLoadState('networkidle');
+	const sizes = await Promise.all(files);
+	await context.close();
+	return sizes.sort((a, b) => b.bytes - a.bytes);
+}
+
+/** The busy project's schedule (300 task events): first row, the frame after it, all rows. */
+async function scheduleRun(browser, token, origin, url) {
+	const { context, page } = await openPage(browser, token, origin, 'phone');
+	try {
+		await page.addInitScript(() => {
+			new MutationObserver((_, observer) => {
+				if (!document.querySelector('input[type="checkbox"]')) return;
+				observer.disconnect();
+				window.__firstRow = performance.now();
+				requestAnimationFrame(() => setTimeout(() => (window.__rowFrame = performance.now())));
+			}).observe(document, { childList: true, subtree: true });
+		});
+		await page.goto(url);
+		await page.waitForFunction(
+			() => document.querySelectorAll('input[type="checkbox"]').length >= 300,
+			null,
+			{ timeout: 60_000 }
+		);
+		await page.waitForFunction(() => window.__rowFrame);
+		return await page.evaluate(() => ({ row: window.__firstRow, frame: window.__rowFrame }));
+	} finally {
+		await context.close();
+	}
+}
+
+async function attachmentHeapGrowth(browser, token, origin, scheduleUrl) {
+	const { context, page, cdp } = await openPage(browser, token, origin, null);
+	try {
+		await page.goto(scheduleUrl);
+		await page.getByRole('checkbox', { name: 'Log' }).first().check();
+		await page.getByRole('button', { name: /Ferdigstill/ }).click();
+		const before = await heapMB(cdp);
+		const pdf = Buffer.alloc(40 * 1024 * 1024, 0x20);
+		pdf.write('%PDF-1.4\n', 0);
+		await page
+			.locator('input[type="file"]')
+			.setInputFiles({ name: 'stor.pdf', mimeType: 'application/pdf', buffer: pdf });
+		const sent = page.waitForResponse((response) => /\/api\/work-log$/.test(response.url()), {
+			timeout: 120_000
+		});
+		await page.getByRole('button', { name: 'Send inn' }).click();
+		await sent;
+		return (await heapMB(cdp)) - before;
+	} finally {
+		await context.close();
+	}
+}
+
+async function api(origin, token, path) {
+	const response = await fetch(`${origin}/api${path}`, {
+		headers: { Accept: 'application/json', Authorization: `Bearer ${token}` }
+	});
+	return response.json();
+}
+
+function buildApp() {
+	log('Building the app ...');
 	const build = spawnSync(
 		process.execPath,
 		[join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
 		{ cwd: root, stdio: 'inherit' }
 	);
 	if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
-	const port = await freePort();
+async function main() {
+	buildApp();
 	const dir = mkdtempSync(join(tmpdir(), 'zelbro-bench-'));
+	// The build as shipped, with the minimal page beside it: same server, same origin, same API.
+	const staticDir = join(dir, 'static');
+	cpSync(join(root, 'build'), staticDir, { recursive: true });
+	writeFileSync(join(staticDir, 'minimal.html'), minimalPage);
+
+	const browser = await chromium.launch({
+		executablePath: chromiumPath(),
+		args: ['--disable-background-networking', '--disable-component-update', '--no-first-run']
+	});
+	const port = await freePort();
+	log('Starting the stand-in with the bench week ...');
 	const backend = await startBackend(
 		{
 			PORT: String(port),
 			ZELBRO_DB: join(dir, 'db.sqlite'),
 			ZELBRO_UPLOAD_DIR: join(dir, 'uploads'),
+			ZELBRO_STATIC_DIR: staticDir,
 			ZELBRO_TODAY: TODAY,
 			ZELBRO_DEMO_PASSWORD: PASSWORD,
-			ZELBRO_TEST_CONTROL: '1'
+			ZELBRO_SEED: 'bench'
 		},
 		{ quiet: true }
 	);
-	const browser = await chromium.launch({
-		executablePath: chromiumPath(),
-		args: ['--disable-background-networking', '--disable-component-update', '--no-first-run']
-	});
+	// An interrupted run still stops its stand-in and removes its files.
+	const stop = () => {
+		backend.child.kill();
+		rmSync(dir, { recursive: true, force: true });
+		process.exit(130);
+	};
+	process.once('SIGINT', stop);
+	process.once('SIGTERM', stop);
 	const rows = [];
+	const target = (name, app, minimal, shown, ok, goal) =>
+		rows.push({ name, app, minimal, shown, goal, ok });
+	const info = (name, app, minimal) => rows.push({ name, app, minimal, shown: '', goal: '' });
 	try {
-		const login = await fetch(`${backend.url}/api/auth/login`, {
+		const origin = backend.url;
+		const login = await fetch(`${origin}/api/auth/login`, {
 			method: 'POST',
 			headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
 			body: JSON.stringify({ email: EMAIL, password: PASSWORD })
 		});
 		const { token } = await login.json();
-		const minimalStart = `${backend.url}/bench/minimal-start.html`;
-		const minimalFilter = `${backend.url}/bench/minimal-filter.html`;
+		const init = await api(origin, token, '/init');
+		const week = init.current_week_number;
+		const projects = await api(origin, token, `/projects?week_year=${week}&only_mine=1`);
+		const busy = projects.find((project) => project.name === BUSY_PROJECT);
+		const scheduleUrl = `${origin}/projects/${busy.project_id}/mine?week=${week}&category=&task_type=`;
+		log(`Week ${week}: ${projects.length} own projects; runs per profile: ${RUNS}`);
 
-		const bytes = await firstScreenBytes(browser, token, `${backend.url}/`);
-		const minimalBytes = await firstScreenBytes(browser, token, minimalStart);
-		rows.push({
-			name: 'JS + CSS of the first screen (gzip)',
-			app: `${(bytes / 1024).toFixed(1)} KB`,
-			minimal: `${(minimalBytes / 1024).toFixed(1)} KB`,
-			budget: `≤ ${FIRST_SCREEN_BUDGET_KB} KB`,
-			ok: bytes / 1024 <= FIRST_SCREEN_BUDGET_KB
-		});
-
-		const appStart = [];
-		const minimalStartTimes = [];
-		for (let run = 0; run < RUNS; run++) {
-			appStart.push(await firstCardTime(browser, token, `${backend.url}/`));
-			minimalStartTimes.push(await firstCardTime(browser, token, minimalStart));
-		}
-		rows.push(
-			ratioRow('start to first project card', median(appStart), median(minimalStartTimes), 'ms', 0)
+		const files = await firstScreenFiles(browser, token, origin, projects.length);
+		const total = files.reduce((sum, file) => sum + file.bytes, 0) / 1024;
+		log('First screen, JS + CSS (gzip):');
+		for (const file of files)
+			log(`  ${(file.bytes / 1024).toFixed(1).padStart(6)} KB  ${file.file}`);
+		target(
+			'JS + CSS of the first screen (gzip)',
+			`${total.toFixed(1)} KB`,
+			'',
+			'',
+			total <= 45,
+			'≤ 45 KB'
 		);
 
-		const appFilter = [];
-		const minimalFilterTimes = [];
-		for (let run = 0; run < RUNS; run++) {
-			appFilter.push(await filterTime(browser, token, `${backend.url}/`));
-			minimalFilterTimes.push(await filterTime(browser, token, minimalFilter));
+		for (const profile of ['phone', 'web']) {
+			const results = { app: [], minimal: [] };
+			for (let run = 0; run < RUNS; run++) {
+				// Alternating, and the order swapped every run, so a drift of the machine hits both.
+				const order = run % 2 === 0 ? ['app', 'minimal'] : ['minimal', 'app'];
+				for (const which of order) {
+					const url = which === 'app' ? `${origin}/` : `${origin}/minimal.html`;
+					const result = await listRun(browser, token, origin, url, profile, projects.length);
+					results[which].push(result);
+					log(
+						`[${profile} ${run + 1}/${RUNS}] ${which.padEnd(7)} start ${ms(result.start)}, ` +
+							`first frame ${ms(result.frame)}, all cards ${ms(result.settled)}, ` +
+							`keystroke ${ms(result.keystroke)} (slowest event ${ms(result.slowestEvent)}), ` +
+							`heap ${result.heap.toFixed(1)} MB`
+					);
+				}
+			}
+			const figure = (which, key) => median(results[which].map((result) => result[key]));
+			const ratio = (key, limit) => {
+				const app = figure('app', key);
+				const minimal = figure('minimal', key);
+				return {
+					app: ms(app),
+					minimal: ms(minimal),
+					shown: `${(app / minimal).toFixed(2)}×`,
+					ok: app <= limit * minimal,
+					goal: `≤ ${limit}×`
+				};
+			};
+			const add = (name, { app, minimal, shown, ok, goal }) =>
+				target(name, app, minimal, shown, ok, goal);
+			const limits = profile === 'phone' ? { start: 1, frame: 0.8 } : { start: 1.15, frame: 0.9 };
+			add(`${profile}: start, navigation to the first card`, ratio('start', limits.start));
+			add(`${profile}: first frame with the list drawn`, ratio('frame', limits.frame));
+			if (profile === 'phone') {
+				add('phone: filter keystroke to the next frame', ratio('keystroke', 0.8));
+				const slowest = Math.max(...results.app.map((result) => result.slowestEvent));
+				const minimalSlowest = Math.max(...results.minimal.map((result) => result.slowestEvent));
+				target(
+					'phone: slowest keystroke Event Timing',
+					ms(slowest),
+					ms(minimalSlowest),
+					'',
+					slowest <= 200,
+					'≤ 200 ms'
+				);
+				info(
+					'phone: JS heap with the list shown',
+					`${figure('app', 'heap').toFixed(1)} MB`,
+					`${figure('minimal', 'heap').toFixed(1)} MB`
+				);
+			} else {
+				const { app, minimal, shown } = ratio('keystroke', Infinity);
+				rows.push({
+					name: 'web: filter keystroke to the next frame',
+					app,
+					minimal,
+					shown,
+					goal: ''
+				});
+			}
+			info(
+				`${profile}: all cards in the page`,
+				ms(figure('app', 'settled')),
+				ms(figure('minimal', 'settled'))
+			);
 		}
-		rows.push(
-			ratioRow(
-				'name filter keystroke to next frame, 2,000 projects',
-				median(appFilter),
-				median(minimalFilterTimes),
-				'ms',
-				1
-			)
+
+		const schedule = [];
+		for (let run = 0; run < RUNS; run++) {
+			schedule.push(await scheduleRun(browser, token, origin, scheduleUrl));
+			log(
+				`[schedule ${run + 1}/${RUNS}] first row ${ms(schedule.at(-1).row)}, first frame ${ms(schedule.at(-1).frame)}`
+			);
+		}
+		info(
+			'phone: schedule of 300 events, first row / its frame',
+			`${ms(median(schedule.map((s) => s.row)))} / ${ms(median(schedule.map((s) => s.frame)))}`,
+			''
 		);
 
-		const growth = await attachmentHeapGrowth(browser, token, backend.url);
-		rows.push({
-			name: 'JS heap growth sending a 40 MiB attachment',
-			app: `${growth.toFixed(2)} MB`,
-			minimal: '-',
-			budget: `< ${HEAP_BUDGET_MB} MB`,
-			ok: growth < HEAP_BUDGET_MB
-		});
+		log('Sending a 40 MiB attachment ...');
+		const growth = await attachmentHeapGrowth(browser, token, origin, scheduleUrl);
+		target(
+			'JS heap growth sending a 40 MiB attachment',
+			`${growth.toFixed(2)} MB`,
+			'',
+			'',
+			growth < 5,
+			'< 5 MB'
+		);
 	} finally {
 		report(rows);
 		await browser.close();
 		backend.child.kill();
 		rmSync(dir, { recursive: true, force: true });
 	}
-	if (rows.some((row) => !row.ok)) process.exitCode = 1;
+	if (rows.some((row) => row.ok === false)) process.exitCode = 1;
+}
+
+function report(rows) {
+	log('\n| figure | app | minimal page | app / minimal | target | result |');
+	log('|---|---|---|---|---|---|');
+	for (const row of rows) {
+		const result = row.ok === undefined ? '' : row.ok ? 'met' : 'MISSED';
+		log(
+			`| ${row.name} | ${row.app} | ${row.minimal || '-'} | ${row.shown || '-'} | ${row.goal || '-'} | ${result} |`
+		);
+	}
+	const targets = rows.filter((row) => row.ok !== undefined);
+	const missed = targets.filter((row) => !row.ok);
+	log(
+		missed.length === 0
+			? `\nAll ${targets.length} targets met.`
+			: `\n${missed.length} of ${targets.length} targets missed: ${missed.map((row) => row.name).join('; ')}.`
+	);
 }
 
 await main();

@@ -22,6 +22,8 @@ export interface Settings {
 	publicUrl: string;
 	/** How long a bearer token lives after its last use. */
 	tokenLifetimeMs: number;
+	/** 'bench' adds the heavy week of `npm run bench` to the demo firm. */
+	seed: 'demo' | 'bench';
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -45,6 +47,12 @@ function localToday(): string {
 	const now = new Date();
 	const pad = (n: number) => String(n).padStart(2, '0');
 	return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function seed(value: string | undefined): Settings['seed'] {
+	if (!value || value === 'demo') return 'demo';
+	if (value === 'bench') return value;
+	throw new Error(`ZELBRO_SEED must be "demo" or "bench", not "${value}"`);
 }
 
 function port(value: string | undefined): number {
@@ -118,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 		uploadDir: resolve(env.ZELBRO_UPLOAD_DIR || 'backend/data/uploads'),
 		attachmentUrlSeconds: 15 * 60,
 		publicUrl: publicUrl(env.ZELBRO_PUBLIC_URL, listening),
-		tokenLifetimeMs: tokenDays(env.ZELBRO_TOKEN_DAYS) * DAY_MS
+		tokenLifetimeMs: tokenDays(env.ZELBRO_TOKEN_DAYS) * DAY_MS,
+		seed: seed(env.ZELBRO_SEED)
 	};
 }

@@ -254,6 +254,35 @@ test('an address whose project id is no id opens the error page, asking nothing'
 	expect(asked).toEqual([]);
 });
 
+test('a week of 600 projects: every card in the page once drawn, the filter in order', async ({
+	page
+}) => {
+	// An answer far larger than the demo week's.
+	const week = Array.from({ length: 600 }, (_, i) => ({
+		project_id: 5000 + i,
+		identifier: String(90000 + i),
+		name: `${['Kaia', 'Storgata', 'Åsen', 'Bryggen'][i % 4]} ${i + 1}`,
+		completed: i % 3,
+		within_due: 3,
+		overdue: i % 5 === 0 ? 1 : 0
+	}));
+	await page.route('**/api/projects?*', (route) => route.fulfill({ json: week }));
+	await signIn(page);
+	await expect(cards(page).first()).toHaveText(/90000\s*Kaia 1/);
+	await expect(cards(page)).toHaveCount(600);
+	await expect(cards(page).last()).toContainText('Bryggen 600');
+
+	await page.getByLabel('Prosjektnavn').fill('åsen 1');
+	const wanted = week.filter((project) => project.name.toLowerCase().includes('åsen 1'));
+	await expect(cards(page)).toHaveCount(wanted.length);
+	expect((await cards(page).allTextContents()).map((text) => text.match(/Åsen \d+/)?.[0])).toEqual(
+		wanted.map((project) => project.name)
+	);
+
+	await page.getByRole('button', { name: 'Tøm prosjektnavn' }).click();
+	await expect(cards(page)).toHaveCount(600);
+});
+
 for (const size of ['phone', 'wide @wide']) {
 	test(`screens look right (${size})`, async ({ page }, info) => {
 		await signIn(page);

@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addDays, mondayOf, weekKey } from '../dates';
 import { demoPasswordHash } from '../passwords';
+import { addBenchWeek } from './bench-data';
 import { createOverdueNotifications } from './overdue-notifications';
 import { samplePdf, samplePng } from './sample-files';
 import type { Db } from './schema';
@@ -21,6 +22,7 @@ export interface SeedOptions {
 	today: string;
 	demoPassword: string;
 	uploadDir: string;
+	seed?: 'demo' | 'bench';
 }
 
 /** A small seeded generator, so that every seed is the same for the same "today". */
@@ -68,6 +70,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
 	};
 	try {
 		db.transaction(() => insertFirm(db, options.today, hashes, storeFile, files))();
+		if (options.seed === 'bench') addBenchWeek(db, options.today);
 	} catch (error) {
 		for (const name of written) rmSync(join(options.uploadDir, name), { force: true });
 		throw error;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { tick } from 'svelte';
 import { get } from 'svelte/store';
 import {
 	Category,
@@ -100,16 +101,19 @@ describe('project navigation', () => {
 	const aProject = (name: string, pagination: Project['pagination']) =>
 		new Project(1, 'P-1', name, null, pagination);
 
-	it('shows nothing for a project without neighbours', () => {
+	it('shows nothing for a project without neighbours', async () => {
 		currentProject.set(aProject('A', { previous: null, next: null }));
 		render(PageHeader);
+		// The navigation's code arrives on first use: let it arrive before looking.
+		await import('./ProjectNavigation.svelte');
+		await tick();
 		expect(screen.queryByRole('navigation', { name: 'Pagination' })).toBeNull();
 	});
 
 	it('labels the halves while the next project loads, then with its neighbours', async () => {
 		currentProject.set(aProject('A', { previous: null, next: { project_id: 2, name: 'B' } }));
 		render(PageHeader);
-		expect(screen.getByText('B')).toBeInTheDocument();
+		expect(await screen.findByText('B')).toBeInTheDocument();
 
 		projectLoading.set(true);
 		await fireEvent.click(screen.getByRole('button', { name: 'Neste prosjekt' }));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/svelte';
+import { render, screen, waitFor, within } from '@testing-library/svelte';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import {
 	Category,
@@ -141,4 +141,61 @@ it('keeps the newest result when an older load answers last', async () => {
 	await new Promise((resolve) => setTimeout(resolve));
 	expect(screen.queryByText('Gammel uke')).toBeNull();
 	expect(screen.getByText('Ny uke')).toBeInTheDocument();
+});
+
+const many = (count: number, name = 'Prosjekt') =>
+	Array.from({ length: count }, (_, i) =>
+		aProject({ project_id: i + 1, identifier: `P-${i + 1}`, name: `${name} ${i + 1}` })
+	);
+
+it('draws a long list in steps until every card is in the page, in order', async () => {
+	answers.push({ body: many(130) });
+	const { container } = render(ProjectList);
+	// Told of the first change of the page: a screenful of cards, the rest still to come.
+	await waitFor(() => expect(container.querySelectorAll('li').length).toBeGreaterThan(0));
+	expect(container.querySelectorAll('li')).toHaveLength(24);
+	await vi.waitFor(() => expect(cards()).toHaveLength(130));
+	expect(
+		cards().map((card) =>
+			within(card)
+				.getByText(/^Prosjekt /)
+				.textContent?.trim()
+		)
+	).toEqual(many(130).map((project) => project.name));
+});
+
+it('filters cards drawn after the filter was typed, and keeps them all in the page', async () => {
+	answers.push({ body: many(130) });
+	render(ProjectList);
+	await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
+	// Most of the matching projects are not drawn yet.
+	projectNameFilter.set('7');
+	await vi.waitFor(() =>
+		expect(screen.getAllByRole('listitem', { hidden: true })).toHaveLength(130)
+	);
+	expect(
+		cards().map((card) =>
+			within(card)
+				.getByText(/^Prosjekt /)
+				.textContent?.trim()
+		)
+	).toEqual(
+		many(130)
+			.map((project) => project.name)
+			.filter((name) => name.includes('7'))
+	);
+	projectNameFilter.set('');
+	await vi.waitFor(() => expect(cards()).toHaveLength(130));
+});
+
+it('stops drawing an older result once a newer load has answered', async () => {
+	answers.push({ body: many(130, 'Gammel') });
+	answers.push({ body: many(30, 'Ny') });
+	render(ProjectList);
+	await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
+	selectedWeek.set('1-2027');
+	await vi.waitFor(() => expect(cards()).toHaveLength(30));
+	await new Promise((resolve) => setTimeout(resolve, 300));
+	expect(cards()).toHaveLength(30);
+	expect(screen.queryAllByText(/^Gammel/)).toEqual([]);
 });
