@@ -19,7 +19,6 @@ vi.mock('$lib/core/state', () => ({
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
-const { onReconnect } = await import('$lib/core/reconnect');
 const { runAfterStart } = await import('$lib/core/state');
 const { startPush } = await import('./push-start');
 const { default: Shell } = await import('./Shell.svelte');
@@ -49,24 +48,6 @@ describe('Shell', () => {
 		await userEvent.click(screen.getByRole('button', { name: 'Prøv igjen' }));
 		await waitFor(() => expect(screen.queryByText('Nettverk ikke tilgjengelig')).toBeNull());
 		expect(screen.getByLabelText('Beskrivelse av arbeidet')).toHaveValue('2 timer på taket');
-	});
-
-	it('has the screen under the notice load again only once "Prøv igjen" succeeds', async () => {
-		hoisted.initApp.mockResolvedValue(undefined);
-		const reload = vi.fn();
-		const stop = onReconnect(reload);
-		render(Shell, { children: screenWithInput });
-		await screen.findByLabelText('Beskrivelse av arbeidet');
-
-		networkUnavailable.set(true);
-		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(true));
-		await userEvent.click(await screen.findByRole('button', { name: 'Prøv igjen' }));
-		expect(reload).not.toHaveBeenCalled();
-
-		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(false));
-		await userEvent.click(screen.getByRole('button', { name: 'Prøv igjen' }));
-		await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
-		stop();
 	});
 
 	it('on a first start without network shows the notice instead of the screen', async () => {

@@ -103,6 +103,18 @@ describe('drafts on the device', () => {
 		expect((await loadDraft('1', onProject))?.attachment).toBeNull();
 	});
 
+	it('go when their user signs out, and stay when the backend ended the session', async () => {
+		const { sessionEnded } = await import('$lib/core/session');
+		await saveDraft(aDraft());
+		sessionEnded.set({ reason: 'unauthorized', userId: 1 });
+		sessionEnded.set({ reason: 'logout', userId: 2 });
+		await new Promise((resolve) => setTimeout(resolve, 20));
+		expect(await loadDraft('1', onProject)).not.toBeNull();
+		sessionEnded.set({ reason: 'logout', userId: 1 });
+		await vi.waitFor(async () => expect(await loadDraft('1', onProject)).toBeNull());
+		sessionEnded.set(null);
+	});
+
 	it('logs a storage that fails and goes on as if nothing were stored', async () => {
 		const broken = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
 			throw new DOMException('quota', 'QuotaExceededError');
