@@ -169,10 +169,10 @@ test('the checks refuse a total below the rows and the backend marks the row it 
 			.filter({ hasText: /:$/ });
 	await expect(aboveCard(1)).toHaveText(['Beskrivelse av arbeidet må fylles ut.:']);
 	await expect(aboveCard(0)).toHaveCount(0);
-	await expect(dialog.getByPlaceholder('Beskrivelse av arbeidet')).toHaveAttribute(
-		'class',
-		/border-red/
-	);
+	// Marked for a screen reader, and framed in the danger red (#b91c1c) for the eye.
+	const description = dialog.getByPlaceholder('Beskrivelse av arbeidet');
+	await expect(description).toHaveAttribute('aria-invalid', 'true');
+	await expect(description).toHaveCSS('border-top-color', 'rgb(185, 28, 28)');
 	expect(posts).toHaveLength(1);
 });
 

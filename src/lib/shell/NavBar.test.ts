@@ -71,6 +71,8 @@ it('shows the red dot only while notifications are unread', async () => {
 	expect(dot()).toBeNull();
 	unreadNotificationCount.set(2);
 	await vi.waitFor(() => expect(dot()).not.toBeNull());
+	// The link's name stays "Varsler"; a screen reader hears the unread state as its description.
+	expect(bell).toHaveAccessibleDescription('Uleste varsler');
 	unreadNotificationCount.set(0);
 	await vi.waitFor(() => expect(dot()).toBeNull());
 });

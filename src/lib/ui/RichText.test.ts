@@ -27,6 +27,11 @@ describe('sanitising', () => {
 		);
 	});
 
+	it('starts the markup’s headings at h3, below the screen’s own', () => {
+		const view = shown('<h1>Stor <em>tittel</em></h1><h2>Under</h2><h4>Liten</h4>');
+		expect(view.innerHTML).toBe('<h3>Stor <em>tittel</em></h3><h3>Under</h3><h4>Liten</h4>');
+	});
+
 	it.each([
 		['an image with an error handler', '<img src=x onerror="window.__ran=1">'],
 		['a script', '<script>window.__ran=1</script>'],

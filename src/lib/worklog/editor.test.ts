@@ -78,7 +78,11 @@ describe('editWorkLog', () => {
 	it('fills the log, the project and the editor state in one go', async () => {
 		answer(
 			aStoredLog({
-				attachment: { url: 'https://files.test/signed', mime: 'application/pdf' },
+				attachment: {
+					url: 'https://files.test/signed',
+					mime: 'application/pdf',
+					name: 'servicerapport.pdf'
+				},
 				materials: [{ name: 'Rør', quantity: 2, price: '99.50' }],
 				equipment: [{ name: 'Lift', hours: 1, minutes: 30, price: 0 }]
 			})
@@ -98,7 +102,8 @@ describe('editWorkLog', () => {
 			is_callout: false,
 			internal_notes: 'Ring først',
 			attachment_url: 'https://files.test/signed',
-			attachment_mime: 'application/pdf'
+			attachment_mime: 'application/pdf',
+			attachment_name: 'servicerapport.pdf'
 		});
 		expect(log.materials[0].toJSON()).toEqual({ name: 'Rør', quantity: 2, price: '99.50' });
 		expect(log.equipment[0].toJSON()).toEqual({ name: 'Lift', hours: 1, minutes: 30, price: null });

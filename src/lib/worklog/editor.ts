@@ -71,6 +71,7 @@ export function workLogFromStored(stored: unknown): WorkLog {
 	if (attachment.url != null) {
 		log.attachment_url = String(attachment.url);
 		log.attachment_mime = textOrNull(attachment.mime);
+		log.attachment_name = textOrNull(attachment.name);
 	}
 	log.equipment = asList(record.equipment).map(
 		(row) =>

@@ -147,6 +147,8 @@ export class WorkLog {
 	attachment = $state.raw<File | null>(null);
 	attachment_url = $state<string | null>(null);
 	attachment_mime = $state<string | null>(null);
+	/** File name of the stored attachment, when the backend gives one; never sent. */
+	attachment_name = $state<string | null>(null);
 
 	constructor(project_id: number, date: string) {
 		this.project_id = project_id;

@@ -1,0 +1,262 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, TODAY, type Backend } from './fixtures';
+
+/**
+ * Every screen state a user meets, each reached the way a user reaches it. The accessibility
+ * and touch-target audits walk this table, so a new screen state belongs here.
+ */
+export interface ScreenState {
+	name: string;
+	/** The page title the screen gives itself. */
+	title: string;
+	reach: (page: Page, backend: Backend) => Promise<void>;
+}
+
+const heading = (page: Page, name: string | RegExp) =>
+	expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+
+async function openMenuEntry(page: Page, name: string) {
+	const menu = page.getByRole('button', { name: 'Åpne meny' });
+	if (await menu.isVisible()) await menu.click();
+	await page.getByRole('navigation').getByRole('link', { name, exact: true }).first().click();
+}
+
+async function openOwnSchedule(page: Page) {
+	await signIn(page);
+	await page
+		.getByRole('main')
+		.getByRole('link', { name: /Kaia Kontorbygg/ })
+		.click();
+	await expect(page.getByRole('checkbox', { name: 'Log' }).first()).toBeVisible();
+}
+
+async function openNewLog(page: Page) {
+	await openOwnSchedule(page);
+	await page.getByRole('checkbox', { name: 'Log' }).first().check();
+	await page.getByRole('button', { name: /Ferdigstill/ }).click();
+	await expect(page.getByRole('dialog')).toBeVisible();
+}
+
+/** The day view stepped back to the day whose stored log carries `file`. */
+async function openStoredLog(page: Page, daysBack: number) {
+	await signIn(page);
+	await page.goto('/my-worklogs');
+	await heading(page, `Onsdag ${TODAY}`);
+	for (let step = 0; step < daysBack; step++) {
+		const shown = await page.getByRole('heading', { level: 1 }).textContent();
+		await page.getByRole('button', { name: 'Forrige dag' }).click();
+		await expect(page.getByRole('heading', { level: 1 })).not.toHaveText(shown ?? '');
+	}
+	await page.getByRole('main').getByRole('listitem').getByRole('button').first().click();
+	await expect(page.getByRole('button', { name: 'Lagre endringer' })).toBeVisible();
+}
+
+async function openNewWorkLogScreen(page: Page) {
+	await signIn(page);
+	await openMenuEntry(page, 'Ny arbeidslogg');
+	await heading(page, 'Prosjekt');
+	return page.getByLabel('Velg eksisterende eller opprett nytt prosjekt');
+}
+
+export const screenStates: ScreenState[] = [
+	{
+		name: 'login',
+		title: 'Logg inn – Zelbro',
+		reach: async (page) => {
+			await page.goto('/login');
+			await heading(page, 'Logg inn');
+		}
+	},
+	{
+		name: 'login-failed',
+		title: 'Logg inn – Zelbro',
+		reach: async (page) => {
+			await page.goto('/login');
+			await page.getByLabel('Email adresse').fill('demo@zelbro.no');
+			await page.getByLabel('Passord').fill('feil passord');
+			await page.getByRole('button', { name: 'Logg inn' }).click();
+			await expect(page.getByRole('alert')).toBeVisible();
+		}
+	},
+	{
+		name: 'menu-open',
+		title: 'Mine prosjekter – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			// The phone menu on a phone; the wide bar shows its entries, so the profile menu there.
+			const menu = page.getByRole('button', { name: 'Åpne meny' });
+			if (await menu.isVisible()) {
+				await menu.click();
+				await expect(page.getByRole('link', { name: 'Alle prosjekter' })).toBeVisible();
+			} else {
+				await page.getByRole('button', { name: 'Open user menu' }).click();
+				await expect(page.getByRole('button', { name: 'Logg ut' })).toBeVisible();
+			}
+		}
+	},
+	{
+		name: 'own-projects',
+		title: 'Mine prosjekter – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await expect(page.getByRole('main').getByRole('link').first()).toBeVisible();
+		}
+	},
+	{
+		name: 'all-projects',
+		title: 'Alle prosjekter – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await openMenuEntry(page, 'Alle prosjekter');
+			await expect(page).toHaveURL(/\/projects$/);
+			await expect(page.getByRole('main').getByRole('link').first()).toBeVisible();
+		}
+	},
+	{
+		name: 'filters',
+		title: 'Mine prosjekter – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await page.getByRole('button', { name: 'Neste uke' }).click();
+			await page.getByLabel('Kategori').selectOption({ label: 'Reparasjon' });
+			await page.getByLabel('Prosjektnavn').fill('zzz');
+			await expect(page.getByRole('button', { name: 'Hent på nytt' })).toBeVisible();
+		}
+	},
+	{
+		name: 'schedule',
+		title: 'Kaia Kontorbygg – Zelbro',
+		reach: async (page) => {
+			await openOwnSchedule(page);
+			await page.locator('summary').first().click();
+		}
+	},
+	{
+		name: 'schedule-launch-bar',
+		title: 'Kaia Kontorbygg – Zelbro',
+		reach: async (page) => {
+			await openOwnSchedule(page);
+			await page.getByRole('checkbox', { name: 'Log' }).nth(0).check();
+			await page.getByRole('checkbox', { name: 'Log' }).nth(1).check();
+			await expect(page.getByRole('button', { name: /Ferdigstill/ })).toBeVisible();
+		}
+	},
+	{
+		name: 'editor-new',
+		title: 'Kaia Kontorbygg – Zelbro',
+		reach: async (page) => {
+			await openNewLog(page);
+			const dialog = page.getByRole('dialog');
+			await dialog.getByRole('button', { name: 'Legg til oppgave' }).click();
+			await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
+			await dialog.getByRole('button', { name: 'Legg til utstyr' }).click();
+		}
+	},
+	{
+		name: 'editor-errors',
+		title: 'Kaia Kontorbygg – Zelbro',
+		reach: async (page) => {
+			await openNewLog(page);
+			const dialog = page.getByRole('dialog');
+			await dialog.getByRole('group', { name: 'Tid brukt' }).getByLabel('Timer').fill('2');
+			await dialog.getByLabel('SUM (timer):').fill('1');
+			await dialog.getByRole('button', { name: 'Send inn' }).click();
+			await expect(dialog.getByRole('alert')).toBeVisible();
+		}
+	},
+	{
+		name: 'editor-stored-image',
+		title: 'Mine arbeidslogger – Zelbro',
+		reach: async (page) => {
+			await openStoredLog(page, 2);
+			await expect(page.getByRole('img', { name: 'Bilde' })).toBeVisible();
+		}
+	},
+	{
+		name: 'editor-stored-pdf',
+		title: 'Mine arbeidslogger – Zelbro',
+		reach: async (page) => {
+			await openStoredLog(page, 7);
+			await expect(page.getByTitle('PDF vedlegg')).toBeVisible();
+		}
+	},
+	{
+		name: 'day-view',
+		title: 'Mine arbeidslogger – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await openMenuEntry(page, 'Mine arbeidslogger');
+			await heading(page, `Onsdag ${TODAY}`);
+			await page.getByRole('button', { name: 'Forrige dag' }).click();
+			await expect(page.getByRole('button', { name: 'I dag' })).toBeVisible();
+		}
+	},
+	{
+		name: 'history',
+		title: 'Logg – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await page.goto('/my-worklogs');
+			await page.getByRole('link', { name: 'Logg', exact: true }).click();
+			await expect(page.getByRole('navigation', { name: 'Pagination' })).toBeVisible();
+		}
+	},
+	{
+		name: 'new-worklog-results',
+		title: 'Ny arbeidslogg – Zelbro',
+		reach: async (page) => {
+			const field = await openNewWorkLogScreen(page);
+			await field.pressSequentially('Hansen');
+			await expect(page.getByRole('button', { name: /^Hansen & Sønn Verksted/ })).toBeVisible();
+		}
+	},
+	{
+		name: 'new-worklog-create-form',
+		title: 'Ny arbeidslogg – Zelbro',
+		reach: async (page) => {
+			const field = await openNewWorkLogScreen(page);
+			await field.pressSequentially('Ukjent prosjekt');
+			await expect(page.getByRole('button', { name: 'Opprett nytt prosjekt' })).toBeVisible();
+			await page.getByRole('button', { name: 'Opprett nytt prosjekt' }).click();
+			await expect(page.getByText('Du må oppgi adresse og telefonnummer.')).toBeVisible();
+		}
+	},
+	{
+		name: 'feed',
+		title: 'Varsler – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await page.getByRole('link', { name: 'Varsler' }).click();
+			await expect(page.getByRole('article').first()).toBeVisible();
+		}
+	},
+	{
+		name: 'error-page',
+		title: 'Not Found – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await page.goto('/no-such-screen');
+			await heading(page, 'Not Found');
+		}
+	},
+	{
+		name: 'network-unavailable',
+		title: 'Nettverk ikke tilgjengelig – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+			await page.reload();
+			await expect(page.getByRole('button', { name: 'Prøv igjen' })).toBeVisible();
+		}
+	},
+	{
+		name: 'update-required',
+		title: 'Appen din må oppdateres – Zelbro',
+		reach: async (page, backend) => {
+			await signIn(page);
+			await backend.setVersions({ current: '2.0.0', required: '2.0.0' });
+			await page.reload();
+			await expect(page.getByText('Appen din må oppdateres')).toBeVisible();
+		}
+	}
+];
