@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 
 // The shell and the start screen, with all they import (the framework too), travel as one file:
 // on a phone link each further file of the first screen costs a round trip.
-const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+(page|layout)|\+layout)\.svelte$/;
+const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+page|\+layout)\.svelte$/;
 
 const backendPort = process.env.BACKEND_PORT ?? '8080';
 
