@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, TODAY, type Backend } from './fixtures';
+import { goOffline, waitUntilKept } from './offline-device';
 
 /**
  * Every screen state a user meets, each reached the way a user reaches it. The accessibility
@@ -49,6 +50,16 @@ async function openStoredLog(page: Page, daysBack: number) {
 	}
 	await page.getByRole('main').getByRole('listitem').getByRole('button').first().click();
 	await expect(page.getByRole('button', { name: 'Lagre endringer' })).toBeVisible();
+}
+
+/** The own schedule kept, then a restart without signal and "Vis sist hentede data". */
+async function openReadOnly(page: Page) {
+	await openOwnSchedule(page);
+	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
+	await goOffline(page.context());
+	await page.reload();
+	await page.getByRole('button', { name: 'Vis sist hentede data' }).click();
+	await expect(page.getByText(/^Frakoblet – data fra /)).toBeVisible();
 }
 
 async function openNewWorkLogScreen(page: Page) {
@@ -247,6 +258,23 @@ export const screenStates: ScreenState[] = [
 			await page.route('**/api/**', (route) => route.abort('connectionrefused'));
 			await page.reload();
 			await expect(page.getByRole('button', { name: 'Prøv igjen' })).toBeVisible();
+		}
+	},
+	{
+		name: 'read-only-schedule',
+		title: 'Kaia Kontorbygg – Zelbro',
+		reach: async (page) => {
+			await openReadOnly(page);
+			await heading(page, 'Kaia Kontorbygg');
+		}
+	},
+	{
+		name: 'read-only-not-on-device',
+		title: 'Alle prosjekter – Zelbro',
+		reach: async (page) => {
+			await openReadOnly(page);
+			await openMenuEntry(page, 'Alle prosjekter');
+			await expect(page.getByText('Dette er ikke lagret på enheten.')).toBeVisible();
 		}
 	},
 	{

@@ -2,6 +2,7 @@ import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL, PUBLIC_IDEMPOTENCY_HEADER } from './config';
 import { isRecord } from './json';
 import { NO_NETWORK_MESSAGE } from './messages';
+import { isReadOnly, keepAnswer } from './offline';
 import { authToken, endSession } from './session';
 import { fetchWithLimit, type Answer, type Transfer } from './transport';
 import type { uploadWithProgress } from './upload';
@@ -94,12 +95,22 @@ function cancelled<T>(): ApiResponse<T> {
 	return new ApiResponse<T>(null, new ApiError(CANCELLED_STATUS, '', null, null), null, null);
 }
 
+// Read-only mode's answers load with that mode; should their code be out of reach, the request
+// fails as one without an answer.
+function offlineAnswers<T>(
+	answer: (code: typeof import('./offline-answers')) => ApiResponse<T> | Promise<ApiResponse<T>>
+): Promise<ApiResponse<T>> {
+	return import('./offline-answers').then(answer, () => noResponse<T>());
+}
+
 async function request<T>(
 	method: string,
 	path: string,
 	body: Body,
 	options: PostOptions = {}
 ): Promise<ApiResponse<T>> {
+	// Read-only mode sends nothing: a write there would look lost to the user.
+	if (method !== 'GET' && get(isReadOnly)) return offlineAnswers((code) => code.notSent<T>());
 	const headers: Record<string, string> = { Accept: 'application/json' };
 	// Read now, not when the module loaded: a sign-in may have replaced it since.
 	const token = get(authToken);
@@ -164,8 +175,15 @@ function toApiResponse<T>(answer: Answer): ApiResponse<T> {
 	return new ApiResponse<T>(null, error, ...versions);
 }
 
-export function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
-	return request<T>('GET', path, null);
+export async function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
+	// The start is always asked of the backend: it is how the app finds the network back.
+	if (get(isReadOnly) && path !== '/init') {
+		return offlineAnswers((code) => code.fromDevice<T>(path));
+	}
+	const token = get(authToken);
+	const response = await request<T>('GET', path, null);
+	if (response.isOk()) keepAnswer(path, response.data, token);
+	return response;
 }
 
 /** With `multipart` the body travels as a multipart form, a file in it as a streamed file part. */

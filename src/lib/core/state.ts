@@ -76,7 +76,8 @@ function byId<T extends { id: Id }>(list: T[], wanted: string | null): T | null 
 	return list.find((entry) => String(entry.id) === wanted) ?? null;
 }
 
-function applyInit(data: unknown): void {
+/** Fills the state from an answer of "/init"; the read-only mode gives it the kept one. */
+export function applyInit(data: unknown): void {
 	const body = isRecord(data) ? data : {};
 	const count = body.unread_push_notifications_count;
 	if (typeof count === 'number' && Number.isInteger(count)) unreadNotificationCount.set(count);

@@ -29,7 +29,19 @@ const plugins = vi.hoisted(() => {
 				listeners.delete('backButton');
 			}
 		},
-		launcher: { openUrl: vi.fn() }
+		launcher: { openUrl: vi.fn() },
+		network: {
+			removed: 0,
+			addListener: async (event: string, listener: (event: unknown) => void) => {
+				listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+				return {
+					remove: async () => {
+						plugins.network.removed += 1;
+						listeners.delete(event);
+					}
+				};
+			}
+		}
 	};
 });
 
@@ -38,7 +50,7 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.pus
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.launcher }));
 vi.mock('@capacitor/app', () => ({ App: plugins.app }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: {} }));
-vi.mock('@capacitor/network', () => ({ Network: {} }));
+vi.mock('@capacitor/network', () => ({ Network: plugins.network }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
 	SecureStorage: plugins.storage,
 	KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 }
@@ -127,5 +139,21 @@ describe('back button', () => {
 		plugins.emit('backButton', {});
 		expect(leftScreen).not.toHaveBeenCalled();
 		expect(nextScreen).toHaveBeenCalledTimes(1);
+	});
+});
+
+describe('Capacitor network status', () => {
+	it('reports the network back only when a change connects, until stopped', async () => {
+		let reports = 0;
+		const stop = createCapacitorPlatform().onNetworkBack(() => (reports += 1));
+		await vi.waitFor(() => expect(plugins.listeners.has('networkStatusChange')).toBe(true));
+		plugins.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+		plugins.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+		expect(reports).toBe(1);
+
+		stop();
+		await vi.waitFor(() => expect(plugins.network.removed).toBe(1));
+		plugins.emit('networkStatusChange', { connected: true, connectionType: 'cellular' });
+		expect(reports).toBe(1);
 	});
 });

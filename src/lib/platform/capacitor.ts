@@ -91,6 +91,12 @@ export function createCapacitorPlatform(): Platform {
 		async isOnline() {
 			return (await Network.getStatus()).connected;
 		},
+		onNetworkBack(handler) {
+			const listening = Network.addListener('networkStatusChange', ({ connected }) => {
+				if (connected) handler();
+			});
+			return () => void listening.then((listener) => listener.remove());
+		},
 		push: name === 'web' ? null : createPushService(),
 		onBackButton(handler) {
 			// One chain for every add and removal: the next screen's listener must not be added

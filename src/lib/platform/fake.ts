@@ -45,6 +45,8 @@ export interface FakePlatform extends Platform {
 	receive(notification: unknown): void;
 	tap(actionId: string, inputValue?: string): void;
 	pressBack(): void;
+	/** The device reports its network back: `online` becomes true and the handlers run. */
+	networkBack(): void;
 	/** Everything logged as one text, to check that a secret never got there. */
 	logText(): string;
 }
@@ -53,6 +55,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 	const name = options.name ?? 'web';
 	const relay = createPushRelay();
 	let backHandlers: (() => void)[] = [];
+	const networkHandlers = new Set<() => void>();
 
 	const fake: FakePlatform = {
 		name,
@@ -84,6 +87,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 		},
 		async isOnline() {
 			return fake.online;
+		},
+		onNetworkBack(handler) {
+			const listener = () => handler();
+			networkHandlers.add(listener);
+			return () => void networkHandlers.delete(listener);
 		},
 		push:
 			name === 'web'
@@ -135,6 +143,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 		tap: (actionId, inputValue) =>
 			relay.each((h) => h.onAction({ actionId, inputValue, notification: {} })),
 		pressBack: () => backHandlers.forEach((handler) => handler()),
+		networkBack: () => {
+			fake.online = true;
+			[...networkHandlers].forEach((handler) => handler());
+		},
 		logText: () => fake.logLines.map((line) => line.args.map(asText).join(' ')).join('\n')
 	};
 

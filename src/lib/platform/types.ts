@@ -45,6 +45,8 @@ export interface Platform {
 		remove(): Promise<void>;
 	};
 	isOnline(): Promise<boolean>;
+	/** Calls `handler` each time the device reports its network back; the result stops that. */
+	onNetworkBack(handler: () => void): () => void;
 	/** Null outside a phone: nothing of push happens there. */
 	readonly push: PushService | null;
 	/** Installs the phone's back-button handler; the returned function removes every one. */

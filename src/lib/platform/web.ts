@@ -19,6 +19,11 @@ export const webPlatform: Platform = {
 	async isOnline() {
 		return navigator.onLine;
 	},
+	onNetworkBack(handler) {
+		const listener = () => handler();
+		window.addEventListener('online', listener);
+		return () => window.removeEventListener('online', listener);
+	},
 	push: null,
 	onBackButton() {
 		return () => {};

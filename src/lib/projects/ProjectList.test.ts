@@ -199,3 +199,16 @@ it('stops drawing an older result once a newer load has answered', async () => {
 	expect(cards()).toHaveLength(30);
 	expect(screen.queryAllByText(/^Gammel/)).toEqual([]);
 });
+
+it('in read-only mode says a week the device does not hold is not there, never "none found"', async () => {
+	const { readOnlyMode } = await import('$lib/core/offline');
+	readOnlyMode.set({ startFetchedAt: 0 });
+	try {
+		render(ProjectList, { onlyMine: true });
+		expect(await screen.findByText('Dette er ikke lagret på enheten.')).toBeInTheDocument();
+		expect(screen.queryByText(/Ingen prosjekter/)).toBeNull();
+		expect(asked).toEqual([]);
+	} finally {
+		readOnlyMode.set(null);
+	}
+});

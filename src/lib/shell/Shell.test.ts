@@ -5,7 +5,11 @@ import { createRawSnippet } from 'svelte';
 import { writable } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const hoisted = vi.hoisted(() => ({ initApp: vi.fn() }));
+const hoisted = vi.hoisted(() => ({
+	initApp: vi.fn(),
+	hasKeptStart: vi.fn(async () => false),
+	openReadOnly: vi.fn(async () => true)
+}));
 
 vi.mock('$lib/core/api', async () => {
 	const { writable } = await import('svelte/store');
@@ -17,9 +21,14 @@ vi.mock('$lib/core/state', () => ({
 	runAfterStart: vi.fn()
 }));
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
+vi.mock('$lib/core/read-only', () => ({
+	hasKeptStart: hoisted.hasKeptStart,
+	openReadOnly: hoisted.openReadOnly
+}));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
 const { runAfterStart } = await import('$lib/core/state');
+const { readOnlyMode, screenReloads } = await import('$lib/core/offline');
 const { startPush } = await import('./push-start');
 const { default: Shell } = await import('./Shell.svelte');
 
@@ -31,7 +40,13 @@ describe('Shell', () => {
 	beforeEach(() => {
 		networkUnavailable.set(false);
 		updateRequired.set(false);
+		readOnlyMode.set(null);
 		hoisted.initApp.mockReset();
+		hoisted.hasKeptStart.mockReset().mockResolvedValue(false);
+		hoisted.openReadOnly.mockReset().mockImplementation(async () => {
+			readOnlyMode.set({ startFetchedAt: 0 });
+			return true;
+		});
 	});
 
 	it('keeps the screen of the address, and what was typed, under the network notice', async () => {
@@ -73,5 +88,43 @@ describe('Shell', () => {
 		await screen.findByText('Appen din må oppdateres');
 		expect(screen.getByText('Din versjon: 1.1.0')).toBeInTheDocument();
 		expect(screen.queryByLabelText('Beskrivelse av arbeidet')).toBeNull();
+	});
+
+	it('offers the kept data only when the device holds a start, and shows the screen with it', async () => {
+		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(true));
+		const { unmount } = render(Shell, { children: screenWithInput });
+		await screen.findByText('Nettverk ikke tilgjengelig');
+		await waitFor(() => expect(hoisted.hasKeptStart).toHaveBeenCalled());
+		expect(screen.queryByRole('button', { name: 'Vis sist hentede data' })).toBeNull();
+		unmount();
+
+		hoisted.hasKeptStart.mockResolvedValue(true);
+		render(Shell, { children: screenWithInput });
+		await userEvent.click(await screen.findByRole('button', { name: 'Vis sist hentede data' }));
+		expect(hoisted.openReadOnly).toHaveBeenCalledOnce();
+		await screen.findByLabelText('Beskrivelse av arbeidet');
+		// Requests without an answer in read-only mode do not bring the notice back.
+		networkUnavailable.set(true);
+		await Promise.resolve();
+		expect(screen.queryByText('Nettverk ikke tilgjengelig')).toBeNull();
+	});
+
+	it('loads the screen afresh when told, unless an editor holds what the user typed', async () => {
+		const screenWithDialog = createRawSnippet(() => ({
+			render: () => '<div role="dialog"><label>Beskrivelse av arbeidet <input /></label></div>'
+		}));
+		hoisted.initApp.mockResolvedValue(undefined);
+		const { unmount } = render(Shell, { children: screenWithInput });
+		let field = await screen.findByLabelText('Beskrivelse av arbeidet');
+		screenReloads.update((count) => count + 1);
+		await waitFor(() => expect(screen.getByLabelText('Beskrivelse av arbeidet')).not.toBe(field));
+		unmount();
+
+		render(Shell, { children: screenWithDialog });
+		field = await screen.findByLabelText('Beskrivelse av arbeidet');
+		await userEvent.type(field, 'Taket');
+		screenReloads.update((count) => count + 1);
+		await Promise.resolve();
+		expect(screen.getByLabelText('Beskrivelse av arbeidet')).toHaveValue('Taket');
 	});
 });

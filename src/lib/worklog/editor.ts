@@ -1,5 +1,7 @@
-import { writable } from 'svelte/store';
+import { get, writable } from 'svelte/store';
+import { isReadOnly } from '$lib/core/offline';
 import { redact } from '$lib/core/redact';
+import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
@@ -144,7 +146,14 @@ function createWorkLogEditor() {
 export const worklogEditor = createWorkLogEditor();
 
 /** Opens a stored log from a card; one that cannot be loaded stays closed, the screen as it was. */
+/** What a tap on a stored log says in read-only mode, where it cannot be changed or deleted. */
+export const STORED_LOG_OFFLINE = 'Uten nett kan lagrede arbeidslogger ikke åpnes for endring.';
+
 export async function openStoredWorkLog(id: WorkLogId): Promise<void> {
+	if (get(isReadOnly)) {
+		addToast(new Toast(STORED_LOG_OFFLINE, null, 4000, 'info'));
+		return;
+	}
 	try {
 		await worklogEditor.editWorkLog(id);
 	} catch {

@@ -1,0 +1,186 @@
+import { get } from 'svelte/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '$lib/platform';
+import { createFakePlatform } from '$lib/platform/fake';
+import { apiDelete, apiGet, apiPost, apiSend, networkUnavailable } from './api';
+import { keepAnswersOnDevice, keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
+import { NOT_ON_DEVICE, NOT_SENT_OFFLINE, OFFLINE_STATUS } from './offline-answers';
+import { AnswerCache, isKeptPath, memoryStore, ownerOf } from './offline-cache';
+import { authToken } from './session';
+
+vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
+
+const fetchMock = vi.fn<typeof fetch>();
+let store: ReturnType<typeof memoryStore>;
+let cache: AnswerCache;
+
+const answerWith = (body: unknown, status = 200) =>
+	fetchMock.mockImplementation(async () => new Response(JSON.stringify(body), { status }));
+
+/** What the device holds, by path, once the idle writes have run. */
+async function keptPaths(): Promise<string[]> {
+	await vi.advanceTimersByTimeAsync(2000);
+	// The owner's digest is worked out off the clock; the cache's queue follows it.
+	const token = get(authToken);
+	if (token) await ownerOf(token);
+	for (let turn = 0; turn < 3; turn += 1) await cache.size();
+	return [...store.entries.keys()]
+		.filter((key) => key.startsWith('answer '))
+		.map((key) => key.slice('answer '.length))
+		.sort();
+}
+
+beforeEach(() => {
+	vi.useFakeTimers();
+	vi.stubGlobal('fetch', fetchMock);
+	fetchMock.mockReset();
+	setPlatform(createFakePlatform());
+	networkUnavailable.set(false);
+	readOnlyMode.set(null);
+	shownFetchedAt.set(null);
+	authToken.set('token-kari');
+	store = memoryStore();
+	cache = new AnswerCache(store);
+	keepAnswersOnDevice(() => cache);
+});
+
+afterEach(() => {
+	vi.useRealTimers();
+	vi.unstubAllGlobals();
+});
+
+describe('which answers the device keeps', () => {
+	it.each([
+		['/init', true],
+		['/projects?week_year=47-2026&only_mine=1', true],
+		['/project/12?week=47-2026&category_id=&task_type_id=&only_mine=0', true],
+		['/project/12/schedule?week_year=47-2026', true],
+		['/work-logs?date=2026-11-18', true],
+		['/work-logs/latest?page=2', true],
+		['/search/projects?q=kaia', false],
+		['/notifications?page=1', false],
+		['/work-log/7', false],
+		['/work-log/7/is-locked', false],
+		['/user/device-token', false]
+	])('%s: %s', (path, kept) => {
+		expect(isKeptPath(path)).toBe(kept);
+	});
+
+	it('writes a screen answer once it arrived, and nothing of a failure or another read', async () => {
+		answerWith([{ project_id: 12 }]);
+		await apiGet('/projects?week_year=47-2026');
+		await apiGet('/search/projects?q=kaia');
+		await apiGet('/work-log/7');
+		answerWith({ message: 'Server Error' }, 500);
+		await apiGet('/project/12/schedule?week_year=47-2026');
+		expect(await keptPaths()).toEqual(['/projects?week_year=47-2026']);
+		const owner = (await ownerOf('token-kari'))!;
+		expect((await cache.recall(owner, '/projects?week_year=47-2026'))?.data).toEqual([
+			{ project_id: 12 }
+		]);
+	});
+
+	it('names its owner by a digest, never by the token', async () => {
+		answerWith({ user: { id: 1 } });
+		await apiGet('/init');
+		await keptPaths();
+		expect(JSON.stringify([...store.entries])).not.toContain('token-kari');
+		expect(await ownerOf('token-kari')).toMatch(/^[0-9a-f]{64}$/);
+	});
+});
+
+describe('clearing', () => {
+	it('empties the device when the session ends', async () => {
+		answerWith({ user: { id: 1 } });
+		await apiGet('/init');
+		expect(await keptPaths()).toEqual(['/init']);
+		authToken.set('');
+		expect(await keptPaths()).toEqual([]);
+	});
+
+	it('keeps nothing of an answer that arrives after the sign-out', async () => {
+		let release: (response: Response) => void = () => {};
+		fetchMock.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+		const pending = apiGet('/projects?week_year=47-2026');
+		await vi.advanceTimersByTimeAsync(0);
+		release(new Response('[]'));
+		await pending;
+		authToken.set('');
+		expect(await keptPaths()).toEqual([]);
+	});
+
+	it("drops the earlier session's answers once another signs in", async () => {
+		answerWith({ user: { id: 1 } });
+		await apiGet('/init');
+		await keptPaths();
+		authToken.set('token-ola');
+		expect(await keptPaths()).toEqual([]);
+		expect(await keptAnswer('/init', 'token-kari')).toBeNull();
+	});
+
+	it('keeps the answers at the start of a run of the same session', async () => {
+		answerWith({ user: { id: 1 } });
+		await apiGet('/init');
+		await keptPaths();
+		// The shell starts before the stored token is read.
+		authToken.set(null);
+		keepAnswersOnDevice(() => cache);
+		authToken.set('token-kari');
+		expect(await keptPaths()).toEqual(['/init']);
+	});
+});
+
+describe('in read-only mode', () => {
+	let fetchedAt = 0;
+
+	beforeEach(async () => {
+		answerWith([{ project_id: 12 }]);
+		fetchedAt = Date.now();
+		await apiGet('/projects?week_year=47-2026');
+		await keptPaths();
+		fetchMock.mockReset();
+		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+		readOnlyMode.set({ startFetchedAt: 0 });
+	});
+
+	it('answers a kept read from the device without asking the backend', async () => {
+		const response = await apiGet('/projects?week_year=47-2026');
+		expect(response.isOk()).toBe(true);
+		expect(response.data).toEqual([{ project_id: 12 }]);
+		expect(get(shownFetchedAt)).toBe(fetchedAt);
+		expect(fetchMock).not.toHaveBeenCalled();
+	});
+
+	it.each(['/projects?week_year=48-2026', '/notifications?page=1', '/work-log/7'])(
+		'says %s is not on the device, without the network notice',
+		async (path) => {
+			const response = await apiGet(path);
+			expect(response.error).toMatchObject({ status: OFFLINE_STATUS, message: NOT_ON_DEVICE });
+			expect(fetchMock).not.toHaveBeenCalled();
+			expect(get(networkUnavailable)).toBe(false);
+		}
+	);
+
+	it('still asks the backend for the start: that is how it finds the network back', async () => {
+		await apiGet('/init');
+		expect(fetchMock).toHaveBeenCalledOnce();
+	});
+
+	it.each([
+		['a new log', () => apiPost('/work-log', { date: '2026-11-18' }, true)],
+		['a change', () => apiPost('/work-log/7', { _method: 'PUT' }, true)],
+		['a deletion', () => apiDelete('/work-log/7')],
+		['a new project', () => apiPost('/project', { name: 'Kaia' })],
+		['the device token', () => apiSend('/user/device-token', { token: 't' })]
+	])('sends nothing of %s and says why', async (_what, send) => {
+		const response = await send();
+		expect(response.error).toMatchObject({ status: OFFLINE_STATUS, message: NOT_SENT_OFFLINE });
+		expect(fetchMock).not.toHaveBeenCalled();
+	});
+
+	it('keeps a kept answer for another session to itself', async () => {
+		authToken.set('token-ola');
+		const response = await apiGet('/projects?week_year=47-2026');
+		expect(response.error?.status).toBe(OFFLINE_STATUS);
+	});
+});
