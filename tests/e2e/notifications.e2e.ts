@@ -77,7 +77,7 @@ test('the feed pages forward and back, and ends on the page asked for last', asy
 	await expect(next).toBeEnabled();
 });
 
-test('a failed page leaves only the navigation bar', async ({ page }) => {
+test('a failed page shows no stale items, says so and loads it again', async ({ page }) => {
 	await signIn(page);
 	await page.route('**/api/notifications?page=2', (route) =>
 		route.fulfill({ status: 500, json: { message: 'Serverfeil' } })
@@ -87,4 +87,8 @@ test('a failed page leaves only the navigation bar', async ({ page }) => {
 	await expect(page.getByRole('article')).toHaveCount(0);
 	await expect(page.getByRole('navigation', { name: 'Pagination' })).toHaveCount(0);
 	await expect(page.getByRole('link', { name: 'Varsler' })).toBeVisible();
+	await expect(page.getByRole('alert')).toHaveText(/Kunne ikke hente varslene\./);
+	await page.unroute('**/api/notifications?page=2');
+	await page.getByRole('button', { name: 'Hent på nytt' }).click();
+	await expect(page.getByRole('article').first()).toBeVisible();
 });

@@ -224,12 +224,17 @@ test('directions hand an address with "&" and "#" to the maps address whole', as
 	expect(url.searchParams.get('destination')).toBe('Ganddalsvegen 102 & 104 Bygg #4, 4322 Sandnes');
 });
 
-test('a project the backend does not show ends the loading view with its status text', async ({
+test('a project the backend does not show ends the loading view saying so in Norwegian', async ({
 	page
 }) => {
 	await signIn(page);
 	await page.goto('/projects/999999');
-	await expect(page.getByRole('alert').filter({ hasText: 'Not Found' })).toBeVisible();
+	await expect(
+		page
+			.getByRole('alert')
+			.filter({ hasText: 'Prosjektet finnes ikke, eller du har ikke tilgang til det.' })
+	).toBeVisible();
+	await expect(page.getByText('Not Found')).toHaveCount(0);
 	await expect(page.getByText('Laster ...')).toHaveCount(0);
 });
 
@@ -243,7 +248,7 @@ test('an address whose project id is no id opens the error page, asking nothing'
 	});
 	for (const path of ['/projects/abc', '/projects/12abc', '/projects/0', '/projects/12/other']) {
 		await page.goto(path);
-		await expect(page.getByRole('heading', { name: 'Not Found' })).toBeVisible();
+		await expect(page.getByRole('heading', { name: 'Siden finnes ikke' })).toBeVisible();
 		await expect(page.getByText('Laster ...')).toHaveCount(0);
 	}
 	expect(asked).toEqual([]);

@@ -243,11 +243,11 @@ export const screenStates: ScreenState[] = [
 	},
 	{
 		name: 'error-page',
-		title: 'Not Found – Zelbro',
+		title: 'Siden finnes ikke – Zelbro',
 		reach: async (page) => {
 			await signIn(page);
 			await page.goto('/no-such-screen');
-			await heading(page, 'Not Found');
+			await heading(page, 'Siden finnes ikke');
 		}
 	},
 	{

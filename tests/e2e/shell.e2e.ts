@@ -147,7 +147,30 @@ test('the empty task addresses show nothing, an unknown address the error page',
 		await expect(page.locator('body')).toHaveText('');
 	}
 	await page.goto('/no-such-screen');
-	await expect(page.getByRole('heading', { name: 'Not Found' })).toBeVisible();
+	await expect(page.getByRole('heading', { name: 'Siden finnes ikke' })).toBeVisible();
+	await expect(page.getByText('Not Found')).toHaveCount(0);
+	await page.getByRole('link', { name: 'Til forsiden' }).click();
+	await expect(page).toHaveURL(/\/$/);
+	await expect(page.getByRole('link', { name: 'Varsler' })).toBeVisible();
+});
+
+test('after "Logg ut" no back step shows a signed-in screen', async ({ page }) => {
+	await signIn(page);
+	await page.getByRole('button', { name: 'Åpne meny' }).click();
+	await page.getByRole('link', { name: 'Alle prosjekter' }).click();
+	await expect(page).toHaveURL(/\/projects$/);
+	await page.getByRole('button', { name: 'Open user menu' }).click();
+	await page.getByRole('button', { name: 'Logg ut' }).click();
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+
+	// Back over "/projects" and "/", the two signed-in screens seen before.
+	for (let step = 0; step < 2; step++) {
+		await page.goBack();
+		await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+		await expect(page.getByRole('navigation')).toHaveCount(0);
+		await expect(page.getByText('Unauthorized')).toHaveCount(0);
+		await expect(page.getByText('NN', { exact: true })).toHaveCount(0);
+	}
 });
 
 test('toasts stand at the top right on wide screens @wide', async ({ page }) => {

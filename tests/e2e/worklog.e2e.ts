@@ -1,66 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, TODAY, type Backend } from './fixtures';
-
-// A 1x1 PNG: the stand-in checks an upload by its first bytes.
-const PHOTO = {
-	name: 'tak.png',
-	mimeType: 'image/png',
-	buffer: Buffer.from(
-		'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-		'base64'
-	)
-};
-
-const NO_NETWORK = 'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.';
-
-async function counts(backend: Backend) {
-	const response = await fetch(`${backend.url}/api/test/counts`);
-	return (await response.json()) as {
-		work_logs: number;
-		attachments: number;
-		attachment_files: number;
-	};
-}
-
-/** Opens the schedule of the first own project with at least `wanted` task events this week. */
-async function openScheduleWithEvents(page: Page, wanted: number) {
-	await signIn(page);
-	await page
-		.getByRole('link', { name: /Se oppgaver/ })
-		.first()
-		.click();
-	const ticks = page.getByRole('checkbox', { name: 'Log' });
-	for (let step = 0; step < 15; step++) {
-		await expect(ticks.first()).toBeVisible();
-		if ((await ticks.count()) >= wanted) return ticks;
-		const heading = await page.getByRole('heading', { level: 1 }).textContent();
-		await page.getByRole('button', { name: 'Neste prosjekt' }).click();
-		await expect(page.getByRole('heading', { level: 1 })).not.toHaveText(heading ?? '');
-	}
-	throw new Error(`no project with ${wanted} task events`);
-}
-
-async function startLog(page: Page, events: number) {
-	const ticks = await openScheduleWithEvents(page, events);
-	for (let i = 0; i < events; i++) await ticks.nth(i).check();
-	await page.getByRole('button', { name: /Ferdigstill/ }).click();
-	const dialog = page.getByRole('dialog');
-	await expect(dialog).toBeVisible();
-	return dialog;
-}
-
-const cards = (dialog: Locator) => dialog.getByRole('article');
-const timeLine = (card: Locator) => card.getByRole('group', { name: 'Tid brukt' });
-const invoiceLine = (card: Locator) => card.getByRole('group', { name: 'Fakturerbar tid' });
-
-async function enterTime(line: Locator, hours: string, minutes: string) {
-	await line.getByLabel('Timer').fill(hours);
-	await line.getByLabel('Minutter').selectOption(minutes);
-}
-
-function toast(page: Page, title: string) {
-	return page.getByRole('alert').filter({ hasText: title });
-}
+import { expect, signIn, test, TODAY } from './fixtures';
+import {
+	cards,
+	counts,
+	enterTime,
+	invoiceLine,
+	NO_NETWORK,
+	PHOTO,
+	startLog,
+	timeLine,
+	toast
+} from './worklog-steps';
 
 test('a work log goes from the schedule to the day view, is changed, loses its photo and is deleted', async ({
 	page,
@@ -362,7 +311,7 @@ test('the day view at phone and wide size @wide', async ({ page }) => {
 	}
 });
 
-test('a menu tap while writing asks first, and keeps the log when the answer is no', async ({
+test('a back step while writing asks first and keeps the log when the answer is no; the menu is out of reach', async ({
 	page
 }) => {
 	const dialog = await startLog(page, 1);
@@ -370,12 +319,16 @@ test('a menu tap while writing asks first, and keeps the log when the answer is 
 	const free = cards(dialog).nth(1);
 	await free.getByPlaceholder('Beskrivelse av arbeidet').fill('Rydding av rigg');
 
+	// The navigation bar is inert under the open editor: a tap there goes nowhere.
+	await page.getByRole('link', { name: 'Varsler' }).click({ force: true });
+	await expect(page).toHaveURL(/\/projects\/\d+/);
+
 	const questions: string[] = [];
 	page.once('dialog', (question) => {
 		questions.push(question.message());
 		void question.dismiss();
 	});
-	await page.getByRole('link', { name: 'Varsler' }).click();
+	await page.evaluate(() => history.back());
 	await expect
 		.poll(() => questions)
 		.toEqual(['Vil du gå fra arbeidsloggen? Det du har skrevet blir ikke lagret.']);
@@ -383,6 +336,6 @@ test('a menu tap while writing asks first, and keeps the log when the answer is 
 	await expect(free.getByPlaceholder('Beskrivelse av arbeidet')).toHaveValue('Rydding av rigg');
 
 	page.once('dialog', (question) => void question.accept());
-	await page.getByRole('link', { name: 'Varsler' }).click();
-	await expect(page).toHaveURL(/\/notifications$/);
+	await page.evaluate(() => history.back());
+	await expect(page).toHaveURL(/\/$/);
 });

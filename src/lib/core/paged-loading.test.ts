@@ -35,6 +35,17 @@ describe('PagedLoading', () => {
 		expect(paging.loadedList?.current_page).toBe(2);
 	});
 
+	it('marks a load that got no list as failed until a later load gets one', async () => {
+		const answers: (PaginatedList<string> | null)[] = [null, aPage(1)];
+		const paging = new PagedLoading<string>(async () => answers.shift() ?? null);
+		expect(paging.failed).toBe(false);
+		await paging.enter();
+		expect(paging.failed).toBe(true);
+		await paging.load();
+		expect(paging.failed).toBe(false);
+		expect(paging.loadedList?.data).toEqual(['item of page 1']);
+	});
+
 	it('does nothing on "Forrige" at page 1', async () => {
 		const fetchPage = vi.fn(async (page: number) => aPage(page));
 		const paging = new PagedLoading<string>(fetchPage);

@@ -48,6 +48,11 @@ export class PaginatedList<T = unknown> {
 		public total: number
 	) {}
 
+	/** None when a success body is no page at all (cut off, or a proxy's HTML page). */
+	static fromBody<T = unknown>(body: unknown): PaginatedList<T> | null {
+		return isRecord(body) ? PaginatedList.fromResponse<T>(body) : null;
+	}
+
 	static fromResponse<T = unknown>(body: unknown): PaginatedList<T> {
 		const page = isRecord(body) ? body : {};
 		return new PaginatedList<T>(

@@ -1,3 +1,4 @@
+import { onReconnect } from './reconnect';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
@@ -209,6 +210,20 @@ describe('initApp', () => {
 		expect(get(weekNumbers)).toEqual(['52-2025']);
 		expect(replaceAddress).not.toHaveBeenCalled();
 		expect(fake.logLines.some((line) => line.level === 'error')).toBe(true);
+	});
+
+	it('has the screens kept under the network notice load again only after a run that succeeds', async () => {
+		const reload = vi.fn();
+		const stop = onReconnect(reload);
+		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+		await initApp();
+		answer(500, { message: 'Server Error' });
+		await initApp();
+		expect(reload).not.toHaveBeenCalled();
+		answer(200, anInitBody());
+		await initApp();
+		expect(reload).toHaveBeenCalledOnce();
+		stop();
 	});
 
 	it('runs the handed-over start tasks after each run that reached the backend', async () => {

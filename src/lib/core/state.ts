@@ -3,6 +3,7 @@ import { initPlatform, platform } from '$lib/platform';
 import { apiGet, networkUnavailable, type ApiResponse } from './api';
 import { PUBLIC_APP_VERSION } from './config';
 import { isRecord } from './json';
+import { announceReconnect } from './reconnect';
 import { currentAddress, replaceAddress } from './navigation';
 import { authToken, currentUser, loadStoredToken, User } from './session';
 import { addToast, Toast } from './toasts';
@@ -177,6 +178,8 @@ export async function initApp(): Promise<void> {
 	}
 
 	applyInit(response.data);
+	// After "Prøv igjen": the screen kept under the network notice loads its data again.
+	announceReconnect();
 	await runStartTasks();
 }
 

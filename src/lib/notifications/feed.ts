@@ -19,5 +19,5 @@ export function eventLink(type: string, projectId: number | string | undefined):
 export async function getNotifications(page = 1): Promise<PaginatedList<FeedNotification> | null> {
 	const response = await apiGet(`/notifications?page=${page}`);
 	if (response.error) return null;
-	return PaginatedList.fromResponse<FeedNotification>(response.data);
+	return PaginatedList.fromBody<FeedNotification>(response.data);
 }

@@ -24,7 +24,7 @@ const aProject = (fields: Partial<ProjectSummary> = {}): ProjectSummary => ({
 	...fields
 });
 
-type Answer = { body: unknown; release?: Promise<void> };
+type Answer = { body: unknown; status?: number; raw?: string; release?: Promise<void> };
 let answers: Answer[];
 let asked: string[];
 
@@ -40,7 +40,9 @@ beforeEach(() => {
 		asked.push(url);
 		const answer = answers.shift() ?? { body: [] };
 		await answer.release;
-		return new Response(JSON.stringify(answer.body), { status: 200 });
+		return new Response(answer.raw ?? JSON.stringify(answer.body), {
+			status: answer.status ?? 200
+		});
 	});
 });
 
@@ -107,6 +109,22 @@ it.each([
 		expect(screen.getByRole('button', { name: 'Hent på nytt' })).toBeInTheDocument();
 	}
 );
+
+it.each([
+	['a refusal', { body: {}, status: 500 }],
+	['an HTML page from a proxy', { body: null, raw: '<html>Bad Gateway</html>', status: 502 }],
+	['a cut-off body', { body: null, raw: '[{"project_id": 4, "na' }]
+])('after %s says the load failed, never that the user has no projects', async (_case, answer) => {
+	answers.push(answer as Answer, { body: [aProject({ name: 'Kaia' })] });
+	render(ProjectList, { onlyMine: true });
+	await vi.waitFor(() =>
+		expect(screen.getByText('Kunne ikke hente prosjektene.')).toBeInTheDocument()
+	);
+	expect(screen.queryByText('Du har ingen prosjekter knyttet til deg.')).toBeNull();
+	screen.getByRole('button', { name: 'Hent på nytt' }).click();
+	await vi.waitFor(() => expect(cards()).toHaveLength(1));
+	expect(asked).toHaveLength(2);
+});
 
 it('keeps the newest result when an older load answers last', async () => {
 	let releaseOld!: () => void;

@@ -119,11 +119,34 @@ it.each([
 	await vi.waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
 });
 
-it('shows the status text of a failed project load instead of loading for good', async () => {
-	answers.project.push({ status: 404, statusText: 'Not Found', body: { message: 'x' } });
-	render(ProjectSchedule, { projectId: 99 });
-	await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Not Found'));
-	expect(screen.queryByText('Laster ...')).toBeNull();
+it.each([
+	[404, 'Not Found', 'Prosjektet finnes ikke, eller du har ikke tilgang til det.'],
+	[502, 'Bad Gateway', 'Kunne ikke hente prosjektet.']
+])(
+	'says in Norwegian why a project load answered %s failed, instead of loading for good',
+	async (status, statusText, text) => {
+		answers.project.push({ status, statusText, body: { message: 'x' } });
+		render(ProjectSchedule, { projectId: 99 });
+		await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
+		expect(screen.getByRole('alert')).not.toHaveTextContent(statusText);
+		expect(screen.queryByText('Laster ...')).toBeNull();
+
+		await fireEvent.click(screen.getByRole('button', { name: 'Hent på nytt' }));
+		await vi.waitFor(() =>
+			expect(screen.getByRole('heading', { name: 'Kaia' })).toBeInTheDocument()
+		);
+	}
+);
+
+it('says that the events could not be loaded, not that there are none, and loads them again', async () => {
+	answers.schedule.push({ status: 500, body: {} }, { body: [anEvent(1)] });
+	render(ProjectSchedule, { projectId: 12, onlyMine: true });
+	await vi.waitFor(() =>
+		expect(screen.getByRole('alert')).toHaveTextContent('Kunne ikke hente oppgavene.')
+	);
+	expect(screen.queryByText(/Du har ingen oppgaver/)).toBeNull();
+	await fireEvent.click(screen.getByRole('button', { name: 'Hent på nytt' }));
+	await vi.waitFor(() => expect(screen.getByText('Oppgave 1')).toBeInTheDocument());
 });
 
 it('shows the loading view, not the old failure, while the next load runs', async () => {
@@ -134,7 +157,9 @@ it('shows the loading view, not the old failure, while the next load runs', asyn
 		release: new Promise((resolve) => (release = resolve))
 	});
 	render(ProjectSchedule, { projectId: 12 });
-	await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Not Found'));
+	await vi.waitFor(() =>
+		expect(screen.getByRole('alert')).toHaveTextContent('Prosjektet finnes ikke')
+	);
 	selectedWeek.set('1-2027');
 	await vi.waitFor(() => expect(screen.getByText('Laster ...')).toBeInTheDocument());
 	expect(screen.queryByRole('alert')).toBeNull();

@@ -141,6 +141,9 @@ describe('failures', () => {
 	])('%s fails instead of giving an empty list', async (_case, call) => {
 		answer = () => json({}, 500, 'Internal Server Error');
 		await expect(call()).rejects.toThrow();
+		// A success whose body is no list (cut off, or a proxy's page) is no answer either.
+		answer = () => new Response('<html>502</html>', { status: 200 });
+		await expect(call()).rejects.toThrow();
 	});
 });
 

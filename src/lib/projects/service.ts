@@ -50,6 +50,8 @@ export async function searchProjects(text: string): Promise<Project[]> {
 	if (response.error) {
 		throw new ProjectServiceError(response.error.statusText, response.error.status);
 	}
+	// A body that is no list is no answer: "nothing found" would offer to create the project.
+	if (!Array.isArray(response.data)) throw new ProjectServiceError('', 200);
 	return records(response.data).map((record) => Project.fromResponse(record));
 }
 
@@ -104,5 +106,6 @@ export async function getProjectSchedule(
 	if (response.error) {
 		throw new ProjectServiceError(response.error.statusText, response.error.status);
 	}
+	if (!Array.isArray(response.data)) throw new ProjectServiceError('', 200);
 	return records(response.data).map((entry) => ProjectScheduleItem.fromResponse(entry));
 }

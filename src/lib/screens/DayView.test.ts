@@ -136,7 +136,7 @@ describe('DayView', () => {
 		await user.click(await screen.findByRole('button', { name: 'Forrige dag' }));
 		await user.click(await screen.findByRole('button', { name: /Kaia/ }));
 		expect(await screen.findByRole('dialog')).toBeInTheDocument();
-		expect(screen.queryByText(/Mandag/)).toBeNull();
+		expect(screen.getByText(/Mandag/)).not.toBeVisible();
 		expect(api.apiGet).toHaveBeenCalledWith('/work-log/31');
 
 		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
@@ -162,5 +162,7 @@ describe('DayView', () => {
 		await new Promise((resolve) => setTimeout(resolve, 0));
 		expect(screen.queryByRole('button', { name: 'Neste dag' })).toBeNull();
 		expect(screen.queryByText(/timer/)).toBeNull();
+		expect(screen.getByRole('alert')).toHaveTextContent('Kunne ikke hente arbeidsloggene.');
+		expect(screen.getByRole('button', { name: 'Hent på nytt' })).toBeInTheDocument();
 	});
 });

@@ -73,7 +73,7 @@ describe('WorkLogHistory', () => {
 		);
 		await user.click(entry);
 		expect(await screen.findByRole('dialog')).toBeInTheDocument();
-		expect(screen.queryByText(EXPLANATION)).toBeNull();
+		expect(screen.getByText(EXPLANATION)).not.toBeVisible();
 
 		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
 		expect(await screen.findByText(EXPLANATION)).toBeInTheDocument();

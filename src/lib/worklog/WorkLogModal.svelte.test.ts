@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/svelte/vitest';
-import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
@@ -154,6 +154,33 @@ describe('launch bar', () => {
 		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
 		expect(props.open).toBe(false);
 		expect(props.selectedPtes).toEqual([]);
+		expect(props.callOnFinish).toHaveBeenCalledOnce();
+	});
+
+	it.each([
+		[
+			'"Avbryt"',
+			(user: ReturnType<typeof userEvent.setup>) =>
+				user.click(screen.getByRole('button', { name: 'Avbryt' }))
+		],
+		['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')]
+	])('%s asks first once something was typed, and "no" keeps it', async (_case, cancel) => {
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		expect(screen.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+		await user.click(screen.getByRole('button', { name: 'Legg til oppgave' }));
+		fakePlatform.confirmAnswers.push(false, true);
+
+		await cancel(user);
+		expect(fakePlatform.confirms).toEqual([
+			'Vil du forkaste arbeidsloggen? Det du har skrevet blir ikke lagret.'
+		]);
+		expect(props.open).toBe(true);
+		expect(cards()).toHaveLength(2);
+		expect(props.callOnFinish).not.toHaveBeenCalled();
+
+		await cancel(user);
+		expect(props.open).toBe(false);
 		expect(props.callOnFinish).toHaveBeenCalledOnce();
 	});
 });
@@ -336,6 +363,71 @@ describe('sending', () => {
 	});
 });
 
+describe('a sending under way', () => {
+	it('shows how much has gone and stops on request, keeping the log and its key', async () => {
+		const MB = 1024 * 1024;
+		vi.mocked(service.createWorkLog).mockImplementation(
+			(_log, options) =>
+				new Promise((resolve) => {
+					options?.onProgress?.(1 * MB, 4 * MB);
+					options?.signal?.addEventListener('abort', () =>
+						resolve(new ApiResponse(null, new ApiError(-1, '', null, null), null, null))
+					);
+				})
+		);
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+		expect(await screen.findByText('Sendt 1,0\u00a0MB av 4,0\u00a0MB', exact)).toBeInTheDocument();
+		expect(screen.getByRole('progressbar')).toHaveAttribute('value', String(1 * MB));
+
+		await user.click(screen.getByRole('button', { name: 'Stopp sendingen' }));
+		expect(await screen.findByRole('alert')).toHaveTextContent(
+			'Sendingen ble stoppet. Det du har skrevet er tatt vare på.'
+		);
+		expect(screen.queryByRole('progressbar')).toBeNull();
+		expect(props.open).toBe(true);
+		expect(cards()).toHaveLength(1);
+		expect(get(toasts)).toEqual([]);
+
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		const [first, second] = vi.mocked(service.createWorkLog).mock.calls;
+		expect(first[1]?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+		expect(second[1]?.idempotencyKey).toBe(first[1]?.idempotencyKey);
+	});
+});
+
+describe('an answer that is no answer of the backend', () => {
+	it('a key the backend already stored with other content says the log is stored, not that it has errors', async () => {
+		vi.mocked(service.createWorkLog).mockResolvedValue(
+			refused('Valideringsfeil', { idempotency_key: ['Nøkkelen er brukt med annet innhold.'] })
+		);
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		expect(await screen.findByRole('alert')).toHaveTextContent(
+			'Arbeidsloggen er allerede lagret, uten de siste endringene. Åpne den fra «Mine arbeidslogger» for å endre den.'
+		);
+		expect(props.open).toBe(true);
+	});
+
+	it('a 502 without a message says so, not that the log has errors, and keeps the log', async () => {
+		vi.mocked(service.createWorkLog).mockResolvedValue(
+			new ApiResponse(null, new ApiError(502, 'Bad Gateway', null, null), null, null)
+		);
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		expect(await screen.findByRole('alert')).toHaveTextContent(
+			'Serveren svarte ikke som ventet. Prøv igjen.'
+		);
+		expect(screen.queryByText(GENERAL_ERROR)).toBeNull();
+		expect(props.open).toBe(true);
+		expect(cards()).toHaveLength(1);
+	});
+});
+
 describe('stored logs', () => {
 	it('updates and says so, with the date as plain text', async () => {
 		const log = aStoredLog();
@@ -344,7 +436,7 @@ describe('stored logs', () => {
 		expect(screen.queryByLabelText('Dato')).toBeNull();
 		await user.click(screen.getByRole('button', { name: 'Lagre endringer' }));
 		await vi.waitFor(() => expect(props.callOnFinish).toHaveBeenCalledOnce());
-		expect(service.updateWorkLog).toHaveBeenCalledWith(31, log);
+		expect(service.updateWorkLog).toHaveBeenCalledWith(31, log, expect.anything());
 		expect(get(toasts)[0].title).toBe('Arbeidslogg oppdatert');
 	});
 

@@ -4,9 +4,14 @@ import { platform } from '$lib/platform';
 /**
  * A swipe, the back button or a menu entry while `isHeld()` asks `question` first, and goes on
  * only when the user agrees. Sign-out and the start-up's own turns (goto) and reloads are not
- * held. Call it while a component initialises; `arm()` asks again after an agreed leave.
+ * held. Call it while a component initialises; `arm()` asks again after an agreed leave, and
+ * `onLeave` runs once the user agreed.
  */
-export function guardLeaving(isHeld: () => boolean, question: string): { arm: () => void } {
+export function guardLeaving(
+	isHeld: () => boolean,
+	question: string,
+	onLeave: () => void = () => {}
+): { arm: () => void } {
 	let agreed = false;
 	beforeNavigate((navigation) => {
 		if (!isHeld() || agreed || !navigation.to) return;
@@ -17,6 +22,7 @@ export function guardLeaving(isHeld: () => boolean, question: string): { arm: ()
 		void platform.confirm(question).then((leave) => {
 			if (!leave) return;
 			agreed = true;
+			onLeave();
 			if (navigation.type !== 'popstate' || !steps) {
 				// eslint-disable-next-line svelte/no-navigation-without-resolve -- an address the router chose
 				void goto(target);

@@ -69,8 +69,20 @@ describe('requests', () => {
 		const log = aLog({ file: photo() });
 		await createWorkLog(log);
 		await updateWorkLog(17, log);
-		expect(api.apiPost).toHaveBeenNthCalledWith(1, '/work-log', log.toJSON(), true);
-		expect(api.apiPost).toHaveBeenNthCalledWith(2, '/work-log/17', updateBody(log), true);
+		expect(api.apiPost).toHaveBeenNthCalledWith(1, '/work-log', log.toJSON(), true, {});
+		expect(api.apiPost).toHaveBeenNthCalledWith(2, '/work-log/17', updateBody(log), true, {});
+	});
+
+	it("sends a new log's key, its progress and its stop; an update carries no key", async () => {
+		const log = aLog();
+		const signal = new AbortController().signal;
+		const onProgress = () => {};
+		await createWorkLog(log, { idempotencyKey: 'k-1', onProgress, signal });
+		await updateWorkLog(17, log, { onProgress, signal });
+		expect(vi.mocked(api.apiPost).mock.calls.map((call) => call[3])).toEqual([
+			{ idempotencyKey: 'k-1', onProgress, signal },
+			{ onProgress, signal }
+		]);
 	});
 
 	it('asks for the lock and deletes by id', async () => {
@@ -80,6 +92,26 @@ describe('requests', () => {
 		await deleteWorkLog(5);
 		expect(api.apiDelete).toHaveBeenCalledWith('/work-log/5');
 	});
+
+	it.each([
+		['no answer', -1, true],
+		['a proxy error page', 502, true],
+		['a refusal', 403, false]
+	])(
+		'a deletion retried after %s that then meets 404 ends as deleted: %s',
+		async (_case, first, deleted) => {
+			const answer = (status: number) =>
+				new ApiResponse(null, new ApiError(status, '', null, null), null, null);
+			vi.mocked(api.apiDelete)
+				.mockResolvedValueOnce(answer(first))
+				.mockResolvedValueOnce(answer(404));
+			await deleteWorkLog(8);
+			expect((await deleteWorkLog(8)).isOk()).toBe(deleted);
+			// Only the retry of that log: a first deletion meeting 404 stays a failure.
+			vi.mocked(api.apiDelete).mockResolvedValueOnce(answer(404));
+			expect((await deleteWorkLog(8)).isOk()).toBe(false);
+		}
+	);
 
 	it.each([
 		['the error message', failed('Ingen tilgang'), 'Ingen tilgang'],

@@ -1,4 +1,4 @@
-import { apiDelete, apiGet, apiPost, type ApiResponse } from '$lib/core/api';
+import { apiDelete, apiGet, apiPost, ApiResponse, type PostOptions } from '$lib/core/api';
 import { PaginatedList } from '$lib/core/paginated-list';
 import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
@@ -11,8 +11,19 @@ export interface WorkLogUpdateBody extends WorkLogJSON {
 	_method: 'PUT';
 }
 
-export function createWorkLog(workLog: WorkLog): Promise<ApiResponse> {
-	return apiPost('/work-log', workLog.toJSON(), true);
+/** How a sending of the editor goes: its progress, and a way to stop it. */
+export type Sending = Pick<PostOptions, 'onProgress' | 'signal'>;
+
+/** `idempotencyKey`: the same on every try of one log, so a retry stores nothing new. */
+export function createWorkLog(
+	workLog: WorkLog,
+	options: Sending & { idempotencyKey?: string | null } = {}
+): Promise<ApiResponse> {
+	const { idempotencyKey, ...sending } = options;
+	return apiPost('/work-log', workLog.toJSON(), true, {
+		...sending,
+		...(idempotencyKey ? { idempotencyKey } : {})
+	});
 }
 
 /** The stored log as the backend gives it; fails when the answer carries none. */
@@ -28,8 +39,31 @@ export function isWorkLogLocked(id: WorkLogId): Promise<ApiResponse> {
 	return apiGet(`/work-log/${id}/is-locked`);
 }
 
-export function deleteWorkLog(id: WorkLogId): Promise<ApiResponse> {
-	return apiDelete(`/work-log/${id}`);
+// Deletions whose answer never came (or came from something in the way, not the backend): the
+// backend may have deleted the log before the answer was lost.
+const deletionsUnanswered = new Set<string>();
+
+/**
+ * A retry of a deletion whose answer was lost, answered 404, ends as deleted: the log is gone,
+ * which is what was asked.
+ */
+export async function deleteWorkLog(id: WorkLogId): Promise<ApiResponse> {
+	const response = await apiDelete(`/work-log/${id}`);
+	const status = response.error?.status;
+	if (status === -1 || (status != null && status >= 500)) {
+		deletionsUnanswered.add(String(id));
+		return response;
+	}
+	const retried = deletionsUnanswered.delete(String(id));
+	if (retried && status === 404) {
+		return new ApiResponse(
+			null,
+			null,
+			response.clientCurrentVersion,
+			response.clientRequiredVersion
+		);
+	}
+	return response;
 }
 
 export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
@@ -44,8 +78,12 @@ export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
 	return { ...json, ...flag, _method: 'PUT' };
 }
 
-export function updateWorkLog(id: WorkLogId, workLog: WorkLog): Promise<ApiResponse> {
-	return apiPost(`/work-log/${id}`, updateBody(workLog), true);
+export function updateWorkLog(
+	id: WorkLogId,
+	workLog: WorkLog,
+	options: Sending = {}
+): Promise<ApiResponse> {
+	return apiPost(`/work-log/${id}`, updateBody(workLog), true, options);
 }
 
 export async function getWorkLogsForDate(date: string): Promise<WorkLogPage | null> {
@@ -58,5 +96,5 @@ export async function getWorkLogsForDate(date: string): Promise<WorkLogPage | nu
 export async function getLatestWorkLogs(page = 1): Promise<PaginatedList<WorkLogEntry> | null> {
 	const response = await apiGet(`/work-logs/latest?page=${page}`);
 	if (response.error) return null;
-	return PaginatedList.fromResponse<WorkLogEntry>(response.data);
+	return PaginatedList.fromBody<WorkLogEntry>(response.data);
 }

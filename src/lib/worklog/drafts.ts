@@ -1,0 +1,208 @@
+/**
+ * Work logs being typed, kept on the device so that a reload, a web view the phone ended while
+ * the camera was open, or a restart loses nothing. IndexedDB holds them (it survives all three
+ * and stores a picked file as a file, not as text); a storage that fails or is full is logged and
+ * never stops the editor.
+ */
+import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { writable } from 'svelte/store';
+import { sessionEnded } from '$lib/core/session';
+import { platform } from '$lib/platform';
+import { DRAFTS_DATABASE, DRAFTS_STORE } from './drafts-waiting';
+
+export type DraftWorklogId = number | string;
+
+/** What a draft is of: a new log on a project, or changes to a stored log. */
+export type DraftTarget =
+	{ kind: 'new'; projectId: number } | { kind: 'edit'; worklogId: DraftWorklogId };
+
+export interface DraftProject {
+	id: number;
+	identifier: string;
+	name: string;
+	address: Record<string, string | undefined> | null;
+}
+
+export interface WorkLogDraft {
+	userId: string;
+	target: DraftTarget;
+	/**
+	 * The opening of the editor it was typed in. Each opening keeps its own draft, so a log begun
+	 * while an earlier draft of the same log waits for an answer overwrites neither.
+	 */
+	opening: string;
+	project: DraftProject;
+	/** The log's fields as plain data (see draft-log.ts). */
+	log: unknown;
+	/** The picked file, kept as the file itself. */
+	attachment: File | null;
+	/** Sent with every try of a new log; none for an edit, which replaces and needs none. */
+	idempotencyKey: string | null;
+	savedAt: number;
+}
+
+type StoredDraft = Omit<WorkLogDraft, 'attachment'>;
+
+/**
+ * A draft the user chose to restore from the start-up notice, on its way to a screen that can
+ * host its editor; that editor takes it without asking again.
+ */
+export const draftToRestore = writable<WorkLogDraft | null>(null);
+
+/** The question of both notices, at start and in the editor. */
+export const DRAFT_FOUND = 'Vi fant en arbeidslogg som ikke ble sendt.';
+
+const DRAFT = 'draft';
+const FILE = 'draft-file';
+
+let store: UseStore | null = null;
+const drafts = (): UseStore => (store ??= createStore(DRAFTS_DATABASE, DRAFTS_STORE));
+
+const targetKey = (target: DraftTarget): string =>
+	target.kind === 'new' ? `new:${target.projectId}` : `edit:${target.worklogId}`;
+
+type Slot = Pick<WorkLogDraft, 'userId' | 'target' | 'opening'>;
+
+const keyOf = (kind: string, { userId, target, opening }: Slot): IDBValidKey => [
+	kind,
+	userId,
+	targetKey(target),
+	opening
+];
+
+const isDraftKey = (key: IDBValidKey, userId: string): key is string[] =>
+	Array.isArray(key) && key[0] === DRAFT && key[1] === userId;
+
+// The file is written only when another one is picked: a 40 MiB photo is not copied again on
+// every keystroke. Remembered per draft key for this run of the app.
+const writtenFiles = new Map<string, File | null>();
+
+function failed(what: string, error: unknown): void {
+	platform.log.error(`Draft ${what} failed`, error instanceof Error ? error.message : error);
+}
+
+export async function saveDraft(draft: WorkLogDraft): Promise<void> {
+	const { attachment, ...rest } = draft;
+	const fileKey = keyOf(FILE, draft);
+	const remembered = JSON.stringify(fileKey);
+	try {
+		if (!writtenFiles.has(remembered) || writtenFiles.get(remembered) !== attachment) {
+			// Name and type beside it: some web views give a stored File back as a bare Blob.
+			const kept = attachment && { file: attachment, name: attachment.name, type: attachment.type };
+			if (kept) await set(fileKey, kept, drafts());
+			else await del(fileKey, drafts());
+			writtenFiles.set(remembered, attachment);
+		}
+		await set(keyOf(DRAFT, draft), rest satisfies StoredDraft, drafts());
+	} catch (error) {
+		writtenFiles.delete(remembered);
+		failed('save', error);
+	}
+}
+
+function isStoredDraft(value: unknown): value is StoredDraft {
+	if (value === null || typeof value !== 'object') return false;
+	const draft = value as Partial<StoredDraft>;
+	return (
+		typeof draft.userId === 'string' &&
+		typeof draft.opening === 'string' &&
+		typeof draft.target === 'object' &&
+		!!draft.project
+	);
+}
+
+async function withFile(stored: StoredDraft): Promise<WorkLogDraft> {
+	let attachment: File | null = null;
+	try {
+		const kept = await get<unknown>(keyOf(FILE, stored), drafts());
+		const { file, name, type } = (kept ?? {}) as { file?: unknown; name?: unknown; type?: unknown };
+		if (file instanceof File) attachment = file;
+		else if (file instanceof Blob) {
+			attachment = new File([file], typeof name === 'string' ? name : 'vedlegg', {
+				type: typeof type === 'string' ? type : file.type
+			});
+		}
+	} catch (error) {
+		failed('file read', error);
+	}
+	return { ...stored, attachment };
+}
+
+/** The user's drafts, newest first. Another user's drafts are never among them. */
+export async function listDrafts(userId: string): Promise<WorkLogDraft[]> {
+	try {
+		const found = (await entries<IDBValidKey, unknown>(drafts()))
+			.filter(([key]) => isDraftKey(key, userId))
+			.map(([, value]) => value)
+			.filter(isStoredDraft)
+			.sort((a, b) => b.savedAt - a.savedAt);
+		return await Promise.all(found.map(withFile));
+	} catch (error) {
+		failed('list', error);
+		return [];
+	}
+}
+
+/** The newest draft of one log or project, other than that of the opening `besides`. */
+export async function loadDraft(
+	userId: string,
+	target: DraftTarget,
+	besides: string | null = null
+): Promise<WorkLogDraft | null> {
+	const found = (await listDrafts(userId)).filter(
+		(draft) => sameTarget(draft.target, target) && draft.opening !== besides
+	);
+	return found[0] ?? null;
+}
+
+export async function removeDraft(slot: Slot): Promise<void> {
+	try {
+		await del(keyOf(DRAFT, slot), drafts());
+		await del(keyOf(FILE, slot), drafts());
+		writtenFiles.delete(JSON.stringify(keyOf(FILE, slot)));
+	} catch (error) {
+		failed('removal', error);
+	}
+}
+
+/** At sign-out: nothing the user typed stays on the phone for the next one. */
+export async function removeDraftsOf(userId: string): Promise<void> {
+	try {
+		const keys = (await entries<IDBValidKey, unknown>(drafts()))
+			.map(([key]) => key)
+			.filter((key) => Array.isArray(key) && key[1] === userId);
+		for (const key of keys) await del(key, drafts());
+		for (const remembered of [...writtenFiles.keys()]) {
+			if ((JSON.parse(remembered) as unknown[])[1] === userId) writtenFiles.delete(remembered);
+		}
+	} catch (error) {
+		failed('removal at sign-out', error);
+	}
+}
+
+export function sameTarget(a: DraftTarget, b: DraftTarget): boolean {
+	return targetKey(a) === targetKey(b);
+}
+
+/** Names one opening of the editor. */
+export function newOpening(): string {
+	return `${Date.now().toString(36)}-${newIdempotencyKey().slice(0, 8)}`;
+}
+
+/** A fresh key for a new log (the Idempotency-Key of the IETF httpapi draft). */
+export function newIdempotencyKey(): string {
+	if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+	// Web views older than iOS 15.4 have no randomUUID; the same 122 random bits, by hand.
+	const bytes = crypto.getRandomValues(new Uint8Array(16));
+	bytes[6] = (bytes[6] & 0x0f) | 0x40;
+	bytes[8] = (bytes[8] & 0x3f) | 0x80;
+	const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+	return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// At sign-out nothing the user typed stays on the phone for the next one; a session the backend
+// ended (401) keeps its drafts for the same user's next sign-in. This module is loaded whenever
+// a draft can exist in this run: at start when one waits, and with the editor.
+sessionEnded.subscribe((end) => {
+	if (end?.reason === 'logout' && end.userId != null) void removeDraftsOf(String(end.userId));
+});

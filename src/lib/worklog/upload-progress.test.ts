@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { progressText } from './upload-progress';
+
+describe('progressText', () => {
+	it.each([
+		[0, 12 * 1024 * 1024, '0,0\u00a0MB av 12,0\u00a0MB'],
+		[3.26 * 1024 * 1024, 12 * 1024 * 1024, '3,3\u00a0MB av 12,0\u00a0MB'],
+		[512 * 1024, 800 * 1024, '512,0\u00a0kB av 800,0\u00a0kB'],
+		// A body a little larger than announced never reads as more than all of it.
+		[13 * 1024 * 1024, 12 * 1024 * 1024, '12,0\u00a0MB av 12,0\u00a0MB']
+	])('%d of %d bytes reads "%s"', (sent, total, text) => {
+		expect(progressText(sent, total)).toBe(text);
+	});
+});
