@@ -105,7 +105,8 @@ declare global {
 			path: string;
 			url: string | null;
 			init: RequestInit;
-			response: Promise<Response>;
+			/** None when it was never sent; a failure is the failure of the request itself. */
+			response: Promise<Response | null>;
 		}[];
 	}
 }
@@ -125,12 +126,10 @@ function takeSentAhead(url: string, init: RequestInit): Send | undefined {
 	if (!sameForm || (ahead.url !== null && ahead.url !== url)) return undefined;
 	const anew: Send = (signal) => fetch(url, { ...init, signal });
 	return (signal) =>
-		ahead.response.then(
-			(response) =>
-				ahead.url !== null || response.url === new URL(url, location.href).href
-					? response
-					: anew(signal),
-			() => anew(signal)
+		ahead.response.then((response) =>
+			response && (ahead.url !== null || response.url === new URL(url, location.href).href)
+				? response
+				: anew(signal)
 		);
 }
 
