@@ -3,10 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend } from './backend-process.js';
+import { freePort, startBackend } from './backend-process.js';
 
 const TODAY = '2026-11-18';
 const EMAIL = 'demo@zelbro.no';
@@ -17,17 +16,6 @@ const UPLOAD_BYTES = 40 * 1024 * 1024;
 // "/init" should keep answering within a few hundred milliseconds under this load.
 const P95_BUDGET_MS = 300;
 const MAX_BUDGET_MS = 600;
-
-function freePort() {
-	return new Promise((resolve, reject) => {
-		const server = createServer();
-		server.on('error', reject);
-		server.listen(0, '127.0.0.1', () => {
-			const { port } = server.address();
-			server.close(() => resolve(port));
-		});
-	});
-}
 
 /** One HTTP request; answers its status and the milliseconds to the end of the answer. */
 function send(port, { method = 'GET', path, headers = {}, body, agent, localAddress }) {

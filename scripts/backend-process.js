@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -49,4 +50,17 @@ export async function startBackend(env = {}, { quiet = false } = {}) {
 		await new Promise((resolve) => setTimeout(resolve, 150));
 	}
 	return { child, url, output: () => output };
+}
+
+/** A port that was free a moment ago, for a stand-in of its own. */
+export function freePort() {
+	return new Promise((resolve, reject) => {
+		const server = createServer();
+		server.unref();
+		server.on('error', reject);
+		server.listen(0, '127.0.0.1', () => {
+			const address = server.address();
+			server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+		});
+	});
 }

@@ -7,13 +7,12 @@
 // - web: every file over the throttled link, compressed, as any production server sends it.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { startBackend } from './backend-process.js';
+import { freePort, startBackend } from './backend-process.js';
 import { minimalPage } from './bench-pages.js';
 import { chromiumPath } from './chromium-path.js';
 
@@ -35,17 +34,6 @@ const CPU_SLOWDOWN = 4;
 const log = (text) => console.log(text);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${Math.round(value)} ms`;
-
-function freePort() {
-	return new Promise((resolve, reject) => {
-		const server = createServer();
-		server.on('error', reject);
-		server.listen(0, '127.0.0.1', () => {
-			const { port } = server.address();
-			server.close(() => resolve(port));
-		});
-	});
-}
 
 /** Marks in the page: first card in the DOM, the frame drawn after it, every slow event. */
 function pageProbes(token) {

@@ -1,9 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend } from '../../scripts/backend-process.js';
+import { freePort, startBackend } from '../../scripts/backend-process.js';
 
 /** "Today" of every browser test, so no test depends on the real date. */
 export const TODAY = '2026-11-18';
@@ -16,18 +15,6 @@ export interface Backend {
 	reset(): Promise<void>;
 	setVersions(versions: { current?: string | null; required?: string | null }): Promise<void>;
 	control(path: string, body?: unknown): Promise<Response>;
-}
-
-function freePort(): Promise<number> {
-	return new Promise((resolve, reject) => {
-		const server = createServer();
-		server.unref();
-		server.on('error', reject);
-		server.listen(0, '127.0.0.1', () => {
-			const address = server.address();
-			server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-		});
-	});
 }
 
 export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
