@@ -11,6 +11,14 @@ const cards = (page: Page) => page.getByRole('main').getByRole('link');
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Frakoblet' });
 
+/** Opens a schedule with signal and waits until the device keeps it; its address. */
+async function openKeptSchedule(page: Page) {
+	await card(page, 'Kaia Kontorbygg').click();
+	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
+	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
+	return page.url();
+}
+
 let largestKept = 0;
 test.afterEach(async ({ page }) => {
 	const { bytes } = await keptOnDevice(page).catch(() => ({ bytes: 0 }));
@@ -23,10 +31,7 @@ test('a schedule opened with signal reads after a restart without it; the banner
 	context
 }) => {
 	await signIn(page);
-	await card(page, 'Kaia Kontorbygg').click();
-	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
-	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
-	const schedule = page.url();
+	const schedule = await openKeptSchedule(page);
 
 	await goOffline(context);
 	await page.reload();
@@ -170,10 +175,7 @@ test('after a sign-out nothing of the user is kept, and the next user never sees
 	context
 }) => {
 	await signIn(page);
-	await card(page, 'Kaia Kontorbygg').click();
-	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
-	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
-	const karisSchedule = page.url();
+	const karisSchedule = await openKeptSchedule(page);
 
 	await page.getByRole('button', { name: 'Open user menu' }).click();
 	await page.getByRole('button', { name: 'Logg ut' }).click();
