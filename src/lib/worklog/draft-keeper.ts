@@ -14,6 +14,7 @@ import {
 	type WorkLogDraft
 } from './drafts';
 import type { WorkLog } from './records';
+import { recountWaiting } from './waiting-count';
 
 const SAVE_DELAY_MS = 400;
 
@@ -28,7 +29,7 @@ export class DraftKeeper {
 	#timer: ReturnType<typeof setTimeout> | null = null;
 	#wrote = false;
 	#stopped = false;
-	#saving: Promise<void> = Promise.resolve();
+	#saving: Promise<unknown> = Promise.resolve();
 	/** Sent with every try of a new log; none for an edit. */
 	idempotencyKey: string | null;
 
@@ -105,15 +106,30 @@ export class DraftKeeper {
 			return;
 		}
 		this.#wrote = true;
-		this.#saving = saveDraft({
+		this.#saving = saveDraft(this.#draftOf(log));
+		await this.#saving;
+	}
+
+	#draftOf(log: WorkLog): WorkLogDraft {
+		return {
 			...this.#slot(),
 			project: draftProjectOf(this.#project),
 			log: draftLogOf(log),
 			attachment: log.attachment,
 			idempotencyKey: this.idempotencyKey,
 			savedAt: Date.now()
-		});
-		await this.#saving;
+		};
+	}
+
+	/**
+	 * "Send inn" without network: the log waits on the device with its key and its file, and
+	 * this opening's draft goes. False when the device could not keep it; the editor stays then.
+	 */
+	async keepWaiting(log: WorkLog): Promise<boolean> {
+		if (!this.#userId || !(await saveDraft(this.#draftOf(log), 'waiting'))) return false;
+		await this.discard();
+		await recountWaiting(this.#userId);
+		return true;
 	}
 
 	/** The log was stored, deleted or thrown away on purpose: this opening's draft goes. */

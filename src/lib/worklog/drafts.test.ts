@@ -122,7 +122,7 @@ describe('drafts on the device', () => {
 		vi.resetModules();
 		(await import('$lib/platform')).setPlatform(fake);
 		const fresh = await import('./drafts');
-		await expect(fresh.saveDraft(aDraft())).resolves.toBeUndefined();
+		await expect(fresh.saveDraft(aDraft())).resolves.toBe(false);
 		await expect(fresh.loadDraft('1', onProject)).resolves.toBeNull();
 		await expect(fresh.listDrafts('1')).resolves.toEqual([]);
 		await expect(fresh.removeDraftsOf('1')).resolves.toBeUndefined();

@@ -39,7 +39,16 @@ export interface WorkLogDraft {
 	/** Sent with every try of a new log; none for an edit, which replaces and needs none. */
 	idempotencyKey: string | null;
 	savedAt: number;
+	/** The backend's refusal of a log that waited for the network, shown when it is mended. */
+	refusal?: { message: string | null; errors: Record<string, string | string[]> | null };
 }
+
+/**
+ * Where a draft lies: `draft` while it is typed (and offered back when the editor went away),
+ * `waiting` once "Send inn" was pressed without network, until it is sent. Separate keys, so
+ * the start-up notice never offers a waiting log as if it were lost.
+ */
+export type DraftShelf = 'draft' | 'waiting';
 
 type StoredDraft = Omit<WorkLogDraft, 'attachment'>;
 
@@ -52,8 +61,7 @@ export const draftToRestore = writable<WorkLogDraft | null>(null);
 /** The question of both notices, at start and in the editor. */
 export const DRAFT_FOUND = 'Vi fant en arbeidslogg som ikke ble sendt.';
 
-const DRAFT = 'draft';
-const FILE = 'draft-file';
+const FILE_OF: Record<DraftShelf, string> = { draft: 'draft-file', waiting: 'waiting-file' };
 
 let store: UseStore | null = null;
 const drafts = (): UseStore => (store ??= createStore(DRAFTS_DATABASE, DRAFTS_STORE));
@@ -70,8 +78,8 @@ const keyOf = (kind: string, { userId, target, opening }: Slot): IDBValidKey => 
 	opening
 ];
 
-const isDraftKey = (key: IDBValidKey, userId: string): key is string[] =>
-	Array.isArray(key) && key[0] === DRAFT && key[1] === userId;
+const isEntryKey = (key: IDBValidKey, shelf: DraftShelf, userId: string): key is string[] =>
+	Array.isArray(key) && key[0] === shelf && key[1] === userId;
 
 // The file is written only when another one is picked: a 40 MiB photo is not copied again on
 // every keystroke. Remembered per draft key for this run of the app.
@@ -81,9 +89,13 @@ function failed(what: string, error: unknown): void {
 	platform.log.error(`Draft ${what} failed`, error instanceof Error ? error.message : error);
 }
 
-export async function saveDraft(draft: WorkLogDraft): Promise<void> {
+/** Keeps the draft on `shelf`; false when the storage failed (logged). */
+export async function saveDraft(
+	draft: WorkLogDraft,
+	shelf: DraftShelf = 'draft'
+): Promise<boolean> {
 	const { attachment, ...rest } = draft;
-	const fileKey = keyOf(FILE, draft);
+	const fileKey = keyOf(FILE_OF[shelf], draft);
 	const remembered = JSON.stringify(fileKey);
 	try {
 		if (!writtenFiles.has(remembered) || writtenFiles.get(remembered) !== attachment) {
@@ -93,10 +105,12 @@ export async function saveDraft(draft: WorkLogDraft): Promise<void> {
 			else await del(fileKey, drafts());
 			writtenFiles.set(remembered, attachment);
 		}
-		await set(keyOf(DRAFT, draft), rest satisfies StoredDraft, drafts());
+		await set(keyOf(shelf, draft), rest satisfies StoredDraft, drafts());
+		return true;
 	} catch (error) {
 		writtenFiles.delete(remembered);
 		failed('save', error);
+		return false;
 	}
 }
 
@@ -111,10 +125,10 @@ function isStoredDraft(value: unknown): value is StoredDraft {
 	);
 }
 
-async function withFile(stored: StoredDraft): Promise<WorkLogDraft> {
+async function withFile(stored: StoredDraft, shelf: DraftShelf): Promise<WorkLogDraft> {
 	let attachment: File | null = null;
 	try {
-		const kept = await get<unknown>(keyOf(FILE, stored), drafts());
+		const kept = await get<unknown>(keyOf(FILE_OF[shelf], stored), drafts());
 		const { file, name, type } = (kept ?? {}) as { file?: unknown; name?: unknown; type?: unknown };
 		if (file instanceof File) attachment = file;
 		else if (file instanceof Blob) {
@@ -128,15 +142,18 @@ async function withFile(stored: StoredDraft): Promise<WorkLogDraft> {
 	return { ...stored, attachment };
 }
 
-/** The user's drafts, newest first. Another user's drafts are never among them. */
-export async function listDrafts(userId: string): Promise<WorkLogDraft[]> {
+/** The user's drafts on `shelf`, newest first. Another user's drafts are never among them. */
+export async function listDrafts(
+	userId: string,
+	shelf: DraftShelf = 'draft'
+): Promise<WorkLogDraft[]> {
 	try {
 		const found = (await entries<IDBValidKey, unknown>(drafts()))
-			.filter(([key]) => isDraftKey(key, userId))
+			.filter(([key]) => isEntryKey(key, shelf, userId))
 			.map(([, value]) => value)
 			.filter(isStoredDraft)
 			.sort((a, b) => b.savedAt - a.savedAt);
-		return await Promise.all(found.map(withFile));
+		return await Promise.all(found.map((draft) => withFile(draft, shelf)));
 	} catch (error) {
 		failed('list', error);
 		return [];
@@ -155,17 +172,17 @@ export async function loadDraft(
 	return found[0] ?? null;
 }
 
-export async function removeDraft(slot: Slot): Promise<void> {
+export async function removeDraft(slot: Slot, shelf: DraftShelf = 'draft'): Promise<void> {
 	try {
-		await del(keyOf(DRAFT, slot), drafts());
-		await del(keyOf(FILE, slot), drafts());
-		writtenFiles.delete(JSON.stringify(keyOf(FILE, slot)));
+		await del(keyOf(shelf, slot), drafts());
+		await del(keyOf(FILE_OF[shelf], slot), drafts());
+		writtenFiles.delete(JSON.stringify(keyOf(FILE_OF[shelf], slot)));
 	} catch (error) {
 		failed('removal', error);
 	}
 }
 
-/** At sign-out: nothing the user typed stays on the phone for the next one. */
+/** At sign-out: nothing the user typed stays on the phone for the next one, waiting logs too. */
 export async function removeDraftsOf(userId: string): Promise<void> {
 	try {
 		const keys = (await entries<IDBValidKey, unknown>(drafts()))

@@ -1,0 +1,141 @@
+/**
+ * Logs sent without network wait on the device (the `waiting` shelf of drafts.ts) until the
+ * network is back and the user says "Send nå". They then go one after the other, each with the
+ * key it got when its editor opened, so a log whose answer was lost is not stored twice. Loaded
+ * only once a log waits: it offers the sending whenever the network comes back.
+ */
+import { get, writable } from 'svelte/store';
+import { networkUnavailable, type ApiError, type ApiResponse } from '$lib/core/api';
+import { openAddress } from '$lib/core/navigation';
+import { isReadOnly } from '$lib/core/offline';
+import { retryOnline } from '$lib/core/read-only';
+import { onReconnect } from '$lib/core/reconnect';
+import { currentUser } from '$lib/core/session';
+import { addToast, Toast } from '$lib/core/toasts';
+import { platform } from '$lib/platform';
+import { bannerText } from './checks';
+import { workLogFromDraft } from './draft-log';
+import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
+import { NO_PROPER_ANSWER, savedToast } from './reports';
+import { createWorkLog } from './service';
+import { recountWaiting, waitingCount, waitingOffered } from './waiting-count';
+
+export const STILL_OFFLINE = 'Fortsatt ikke nett. Arbeidsloggene venter på telefonen.';
+export const NOT_STORED = 'Arbeidsloggen ble ikke lagret';
+
+export interface SendingState {
+	busy: boolean;
+	/** Why the last sending stopped early; none when it went through. */
+	note: string | null;
+}
+
+export const sendingState = writable<SendingState>({ busy: false, note: null });
+
+/** How one log's sending ended. */
+type Outcome = 'stored' | 'refused' | 'no network' | 'server' | 'stopped';
+
+function outcomeOf(status: number | null): Outcome {
+	if (status === null) return 'stored';
+	// No answer, read-only mode, or stopped: the backend decided nothing, the log waits.
+	if (status <= 0) return 'no network';
+	// The session ended (the request layer has opened the login screen): it waits for this user.
+	if (status === 401) return 'stopped';
+	if (status >= 500) return 'server';
+	return 'refused';
+}
+
+/** A refused log leaves the queue as a draft that carries the refusal, to be mended in the editor. */
+async function toMend(draft: WorkLogDraft, error: ApiError): Promise<WorkLogDraft | null> {
+	const mending: WorkLogDraft = {
+		...draft,
+		refusal: { message: error.message, errors: error.errors },
+		savedAt: Date.now()
+	};
+	// Kept as a draft first: if that fails it stays waiting, never lost between the two.
+	if (!(await saveDraft(mending))) return null;
+	await removeDraft(draft, 'waiting');
+	return mending;
+}
+
+async function sendOne(draft: WorkLogDraft): Promise<{ outcome: Outcome; mend?: WorkLogDraft }> {
+	const log = workLogFromDraft(draft.log, draft.attachment);
+	let answer: ApiResponse;
+	try {
+		answer = await createWorkLog(log, { idempotencyKey: draft.idempotencyKey });
+	} catch (error) {
+		platform.log.error('Waiting log not sent', error instanceof Error ? error.message : error);
+		return { outcome: 'no network' };
+	}
+	const error = answer.error;
+	const outcome = outcomeOf(error?.status ?? null);
+	if (outcome === 'stored') {
+		await removeDraft(draft, 'waiting');
+		addToast(savedToast(log.hours.length, false));
+	}
+	if (outcome !== 'refused' || !error) return { outcome };
+	addToast(
+		new Toast(NOT_STORED, `${draft.project.name}: ${bannerText(error.message)}`, null, 'error')
+	);
+	const mend = await toMend(draft, error);
+	return mend ? { outcome, mend } : { outcome: 'stopped' };
+}
+
+async function sendAll(): Promise<void> {
+	const user = get(currentUser);
+	if (!user) return;
+	const userId = String(user.id);
+	sendingState.set({ busy: true, note: null });
+	let note: string | null = null;
+	try {
+		// Read-only mode sends nothing: leave it first, which asks the backend whether it answers.
+		if (get(isReadOnly) && !(await retryOnline())) {
+			note = STILL_OFFLINE;
+			return;
+		}
+		// Oldest first: in the order they were written.
+		const waiting = (await listDrafts(userId, 'waiting')).reverse();
+		let toOpen: WorkLogDraft | null = null;
+		for (const draft of waiting) {
+			if (String(get(currentUser)?.id ?? '') !== userId) return;
+			const { outcome, mend } = await sendOne(draft);
+			toOpen ??= mend ?? null;
+			if (outcome === 'no network') note = STILL_OFFLINE;
+			if (outcome === 'server') note = NO_PROPER_ANSWER;
+			if (outcome === 'no network' || outcome === 'server' || outcome === 'stopped') break;
+		}
+		if (toOpen) {
+			// As the start-up notice restores a draft: on the screen that hosts any project.
+			await openAddress('/new-worklog');
+			draftToRestore.set(toOpen);
+		}
+	} finally {
+		await recountWaiting(get(currentUser) ? userId : null);
+		sendingState.set({ busy: false, note });
+	}
+}
+
+let sending: Promise<void> | null = null;
+
+/** Sends the signed-in user's waiting logs; a second call while one runs joins it. */
+export function sendWaiting(): Promise<void> {
+	sending ??= sendAll().finally(() => (sending = null));
+	return sending;
+}
+
+/** Shows the offer when logs wait and the app talks to the backend again. */
+async function offerWhenOnline(): Promise<void> {
+	if (get(waitingCount) === 0 || get(isReadOnly) || get(networkUnavailable)) return;
+	const online = await platform.isOnline().catch(() => true);
+	if (online && get(waitingCount) > 0) waitingOffered.set(true);
+}
+
+// The network back: a start that reached the backend ("Prøv igjen" too), read-only mode left,
+// or the device saying so. A start with network while logs wait offers at once.
+onReconnect(() => void offerWhenOnline());
+let wasReadOnly = get(isReadOnly);
+isReadOnly.subscribe((readOnly) => {
+	if (wasReadOnly && !readOnly) void offerWhenOnline();
+	wasReadOnly = readOnly;
+});
+platform.onNetworkBack(() => void offerWhenOnline());
+void offerWhenOnline();
