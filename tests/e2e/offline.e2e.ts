@@ -129,7 +129,10 @@ test('the network back leaves read-only mode by itself and loads the screen afre
 	await expect(page.getByText(NOTICE)).toHaveCount(0);
 });
 
-test('read-only mode sends nothing: a log is answered with why', async ({ page, context }) => {
+test('read-only mode sends nothing: a new log waits on the device instead', async ({
+	page,
+	context
+}) => {
 	await signIn(page);
 	await page
 		.getByRole('link', { name: /Se oppgaver/ })
@@ -152,9 +155,12 @@ test('read-only mode sends nothing: a log is answered with why', async ({ page, 
 	await dialog.getByLabel('Timer').first().fill('2');
 	await dialog.getByRole('button', { name: 'Send inn' }).click();
 	await expect(
-		dialog.getByText('Du er frakoblet. Endringer kan sendes når nettet er tilbake.')
+		page.getByRole('alert').filter({ hasText: 'Arbeidsloggen venter på nett' })
 	).toBeVisible();
-	await expect(dialog.getByLabel('Timer').first()).toHaveValue('2');
+	await expect(dialog).toHaveCount(0);
+	await expect(ticks.first()).toBeVisible();
+	await expect(banner(page)).toBeVisible();
+	await expect(page.getByRole('button', { name: '1 arbeidslogg venter på nett' })).toBeVisible();
 	expect(sent).toEqual([]);
 });
 

@@ -278,6 +278,20 @@ export const screenStates: ScreenState[] = [
 		}
 	},
 	{
+		name: 'waiting-offer',
+		title: 'Kaia Kontorbygg – Zelbro',
+		reach: async (page) => {
+			await openReadOnly(page);
+			await page.getByRole('checkbox', { name: 'Log' }).first().check();
+			await page.getByRole('button', { name: /Ferdigstill/ }).click();
+			const dialog = page.getByRole('dialog');
+			await dialog.getByRole('group', { name: 'Tid brukt' }).getByLabel('Timer').fill('2');
+			await dialog.getByRole('button', { name: 'Send inn' }).click();
+			await page.getByRole('button', { name: '1 arbeidslogg venter på nett' }).click();
+			await expect(page.getByRole('button', { name: 'Send nå' })).toBeFocused();
+		}
+	},
+	{
 		name: 'update-required',
 		title: 'Appen din må oppdateres – Zelbro',
 		reach: async (page, backend) => {

@@ -18,7 +18,12 @@ import { workLogFromDraft } from './draft-log';
 import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
 import { NO_PROPER_ANSWER, savedToast } from './reports';
 import { createWorkLog } from './service';
-import { recountWaiting, waitingCount, waitingOffered } from './waiting-count';
+import { recountWaiting, waitingCount } from './waiting-count';
+
+/** "1 arbeidslogg venter på nett", "2 arbeidslogger venter på nett". */
+export function waitingText(count: number): string {
+	return `${count} ${count === 1 ? 'arbeidslogg' : 'arbeidslogger'} venter på nett`;
+}
 
 export const STILL_OFFLINE = 'Fortsatt ikke nett. Arbeidsloggene venter på telefonen.';
 export const NOT_STORED = 'Arbeidsloggen ble ikke lagret';
@@ -30,6 +35,8 @@ export interface SendingState {
 }
 
 export const sendingState = writable<SendingState>({ busy: false, note: null });
+/** The offer to send the waiting logs shows: the network came back, or the count was tapped. */
+export const waitingOffered = writable(false);
 
 /** How one log's sending ended. */
 type Outcome = 'stored' | 'refused' | 'no network' | 'server' | 'stopped';
@@ -122,6 +129,20 @@ export function sendWaiting(): Promise<void> {
 	return sending;
 }
 
+/**
+ * Before a sign-out, which takes the user's waiting logs off the phone with the drafts: true
+ * when none wait or the user agrees to lose them.
+ */
+export async function mayThrowAwayWaiting(): Promise<boolean> {
+	const user = get(currentUser);
+	const count = user ? await recountWaiting(String(user.id)) : 0;
+	if (count === 0) return true;
+	const them = count === 1 ? 'den' : 'dem';
+	return platform.confirm(
+		`${waitingText(count)}. Logger du ut, sletter du ${them} fra telefonen. Vil du logge ut likevel?`
+	);
+}
+
 /** Shows the offer when logs wait and the app talks to the backend again. */
 async function offerWhenOnline(): Promise<void> {
 	if (get(waitingCount) === 0 || get(isReadOnly) || get(networkUnavailable)) return;
@@ -132,6 +153,11 @@ async function offerWhenOnline(): Promise<void> {
 // The network back: a start that reached the backend ("Prøv igjen" too), read-only mode left,
 // or the device saying so. A start with network while logs wait offers at once.
 onReconnect(() => void offerWhenOnline());
+// Another user's session: what was offered and said belonged to the last one.
+currentUser.subscribe(() => {
+	waitingOffered.set(false);
+	sendingState.update((state) => ({ ...state, note: null }));
+});
 let wasReadOnly = get(isReadOnly);
 isReadOnly.subscribe((readOnly) => {
 	if (wasReadOnly && !readOnly) void offerWhenOnline();
