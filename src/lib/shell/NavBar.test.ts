@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User, currentUser } from '$lib/core/session';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
+import { removeDraftsOf, saveDraft } from '$lib/worklog/drafts';
+import { recountWaiting } from '$lib/worklog/waiting-count';
 import NavBar from './NavBar.svelte';
 
 vi.mock('$app/state', () => ({ page: { url: new URL('http://app.test/projects') } }));
@@ -75,6 +78,72 @@ it('shows the red dot only while notifications are unread', async () => {
 	expect(bell).toHaveAccessibleDescription('Uleste varsler');
 	unreadNotificationCount.set(0);
 	await vi.waitFor(() => expect(dot()).toBeNull());
+});
+
+describe('logs waiting for the network', () => {
+	afterEach(async () => {
+		await removeDraftsOf('1');
+		await recountWaiting('1');
+	});
+
+	async function keepWaiting(count: number) {
+		for (let at = 0; at < count; at++) {
+			await saveDraft(
+				{
+					userId: '1',
+					target: { kind: 'new', projectId: 7 },
+					opening: `o-${at}`,
+					project: { id: 7, identifier: '7', name: 'Kaia', address: null },
+					log: {},
+					attachment: null,
+					idempotencyKey: `key-${at}`,
+					savedAt: at
+				},
+				'waiting'
+			);
+		}
+		await recountWaiting('1');
+	}
+
+	it('shows their count, named, offers to send them with network, and again on a tap', async () => {
+		await keepWaiting(2);
+		render(NavBar);
+		const count = await screen.findByRole('button', { name: '2 arbeidslogger venter på nett' });
+		expect(count).toHaveTextContent('2');
+		await fireEvent.click(await screen.findByRole('button', { name: 'Senere' }));
+		expect(count).toHaveAttribute('aria-expanded', 'false');
+		expect(screen.queryByRole('button', { name: 'Send nå' })).toBeNull();
+		await fireEvent.click(count);
+		await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Send nå' })).toHaveFocus());
+		expect(count).toHaveAttribute('aria-expanded', 'true');
+		expect(screen.getByRole('status')).toHaveTextContent('2 arbeidslogger venter på nett.');
+
+		await removeDraftsOf('1');
+		await recountWaiting('1');
+		await vi.waitFor(() =>
+			expect(screen.queryByRole('button', { name: /venter på nett/ })).toBeNull()
+		);
+	});
+
+	it('asks before a sign-out takes them off the phone, and signs out only on yes', async () => {
+		await keepWaiting(1);
+		fake.confirmAnswers.push(false, true);
+		render(NavBar);
+		const signOut = async () => {
+			await fireEvent.click(profileButton());
+			await fireEvent.click(screen.getByRole('button', { name: 'Logg ut' }));
+		};
+
+		await signOut();
+		await vi.waitFor(() => expect(fake.confirms).toHaveLength(1));
+		expect(fake.confirms[0]).toBe(
+			'1 arbeidslogg venter på nett. Logger du ut, sletter du den fra telefonen. Vil du logge ut likevel?'
+		);
+		expect(logout).not.toHaveBeenCalled();
+
+		await signOut();
+		await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce());
+	});
 });
 
 describe('going back', () => {

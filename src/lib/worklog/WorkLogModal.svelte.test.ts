@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 import '@testing-library/svelte/vitest';
 import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiResponse } from '$lib/core/api';
+import { readOnlyMode } from '$lib/core/offline';
+import { currentUser, User } from '$lib/core/session';
 import { currentDate } from '$lib/core/state';
 import { clearToasts, toasts } from '$lib/core/toasts';
 import { setPlatform } from '$lib/platform';
@@ -13,7 +16,9 @@ import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import { ATTACHMENT_TOO_LARGE, ATTACHMENT_LIMIT } from './attachment';
 import { GENERAL_ERROR, TIME_SPENT_MISSING, TOTAL_HOURS_TOO_LOW } from './checks';
+import { listDrafts, removeDraftsOf } from './drafts';
 import { currentWorkLog } from './editor';
+import { waitingCount } from './waiting-count';
 import { WorkLog, WorkLogHour } from './records';
 import WorkLogModal from './WorkLogModal.svelte';
 
@@ -360,6 +365,58 @@ describe('sending', () => {
 		expect(get(currentWorkLog).hours[1].hours).toBe(3);
 		expect(props.callOnFinish).not.toHaveBeenCalled();
 		expect(get(toasts)).toEqual([]);
+	});
+});
+
+describe('without network', () => {
+	beforeEach(() => currentUser.set(new User(1, 'Kari Nordmann', 'kari@example.com', null)));
+	afterEach(async () => {
+		currentUser.set(null);
+		readOnlyMode.set(null);
+		await removeDraftsOf('1');
+	});
+
+	async function typeAndSend(hours: string, total?: string) {
+		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.type(within(timeGroup(cards()[0])).getByLabelText('Timer'), hours);
+		if (total !== undefined) {
+			await user.clear(screen.getByLabelText('SUM (timer):'));
+			await user.type(screen.getByLabelText('SUM (timer):'), total);
+		}
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		return props;
+	}
+
+	it.each([
+		['the device offline', () => void (fakePlatform.online = false)],
+		['read-only mode', () => readOnlyMode.set({ startFetchedAt: 0 })]
+	])('%s: a new log waits on the device with its key instead of going', async (_, goOffline) => {
+		goOffline();
+		const props = await typeAndSend('2');
+
+		await vi.waitFor(() => expect(props.open).toBe(false));
+		expect(service.createWorkLog).not.toHaveBeenCalled();
+		expect(get(toasts).map(({ title, type }) => ({ title, type }))).toEqual([
+			{ title: 'Arbeidsloggen venter på nett', type: 'info' }
+		]);
+		expect(props.callOnFinish).toHaveBeenCalledOnce();
+		const [waiting, ...more] = await listDrafts('1', 'waiting');
+		expect(more).toEqual([]);
+		expect(waiting.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+		expect(waiting.log).toMatchObject({ hours: [{ hours: 2 }], total_hours: 2 });
+		expect(get(waitingCount)).toBe(1);
+		// It waits; it is not also a draft to be offered back.
+		await vi.waitFor(async () => expect(await listDrafts('1')).toEqual([]));
+	});
+
+	it('runs the checks first: a log with errors stays in the editor and nothing waits', async () => {
+		fakePlatform.online = false;
+		const props = await typeAndSend('2', '1');
+
+		expect(screen.getByText(`${TOTAL_HOURS_TOO_LOW}:`)).toBeInTheDocument();
+		expect(props.open).toBe(true);
+		expect(await listDrafts('1', 'waiting')).toEqual([]);
 	});
 });
 
