@@ -6,6 +6,7 @@
  */
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { writable } from 'svelte/store';
+import type { FieldErrors } from '$lib/core/field-errors';
 import { sessionEnded } from '$lib/core/session';
 import { platform } from '$lib/platform';
 import { DRAFTS_DATABASE, DRAFTS_STORE } from './drafts-waiting';
@@ -40,7 +41,7 @@ export interface WorkLogDraft {
 	idempotencyKey: string | null;
 	savedAt: number;
 	/** The backend's refusal of a log that waited for the network, shown when it is mended. */
-	refusal?: { message: string | null; errors: Record<string, string | string[]> | null };
+	refusal?: { message: string | null; errors: FieldErrors | null };
 }
 
 /**

@@ -102,8 +102,9 @@ describe('the waiting shelf', () => {
 });
 
 describe('sending the waiting logs', () => {
-	it('sends each once, oldest first with its own key, and reports each as the editor does', async () => {
-		await saveDraft(aLog('newer', 2, 3), 'waiting');
+	it('sends each once, oldest first with its own key and file, and reports each as the editor does', async () => {
+		const photo = new File(['png bytes'], 'tak.png', { type: 'image/png' });
+		await saveDraft({ ...aLog('newer', 2, 3), attachment: photo }, 'waiting');
 		await saveDraft(aLog('older', 1, 1), 'waiting');
 		await recountWaiting('1');
 		vi.mocked(createWorkLog).mockResolvedValue(stored());
@@ -112,7 +113,14 @@ describe('sending the waiting logs', () => {
 		await Promise.all([sendWaiting(), sendWaiting()]);
 
 		expect(sentKeys()).toEqual(['key-older', 'key-newer']);
-		expect(vi.mocked(createWorkLog).mock.calls.map(([log]) => log.hours.length)).toEqual([1, 3]);
+		const logs = vi.mocked(createWorkLog).mock.calls.map(([log]) => log);
+		expect(logs.map((log) => log.hours.length)).toEqual([1, 3]);
+		expect(logs[0].attachment).toBeNull();
+		expect(logs[1].attachment).toBeInstanceOf(File);
+		expect([logs[1].attachment?.name, await logs[1].attachment?.text()]).toEqual([
+			'tak.png',
+			'png bytes'
+		]);
 		expect(get(toasts).map((toast) => [toast.title, toast.text])).toEqual([
 			['Arbeidslogg lagret', '3 oppgaver logget.'],
 			['Arbeidslogg lagret', '1 oppgaver logget.']
