@@ -170,7 +170,10 @@ describe('sending the waiting logs', () => {
 		});
 		expect(openAddress).toHaveBeenCalledWith('/new-worklog');
 		expect(get(draftToRestore)).toEqual(mending);
-		expect(get(toasts).map((toast) => toast.title)).toEqual(['Arbeidslogg lagret', NOT_STORED]);
+		expect(get(toasts).map((toast) => [toast.title, toast.text])).toEqual([
+			['Arbeidslogg lagret', '1 oppgaver logget.'],
+			[NOT_STORED, 'Kaia: Den må rettes og sendes på nytt.']
+		]);
 	});
 
 	it('in read-only mode asks the backend first, and sends nothing while it does not answer', async () => {

@@ -13,7 +13,7 @@ import { onReconnect } from '$lib/core/reconnect';
 import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
-import { bannerText } from './checks';
+import { bannerText, GENERAL_ERROR } from './checks';
 import { workLogFromDraft } from './draft-log';
 import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
 import { NO_PROPER_ANSWER, savedToast } from './reports';
@@ -27,6 +27,7 @@ export function waitingText(count: number): string {
 
 export const STILL_OFFLINE = 'Fortsatt ikke nett. Arbeidsloggene venter på telefonen.';
 export const NOT_STORED = 'Arbeidsloggen ble ikke lagret';
+const TO_MEND = 'Den må rettes og sendes på nytt.';
 
 export interface SendingState {
 	busy: boolean;
@@ -80,9 +81,9 @@ async function sendOne(draft: WorkLogDraft): Promise<{ outcome: Outcome; mend?: 
 		addToast(savedToast(log.hours.length, false));
 	}
 	if (outcome !== 'refused' || !error) return { outcome };
-	addToast(
-		new Toast(NOT_STORED, `${draft.project.name}: ${bannerText(error.message)}`, null, 'error')
-	);
+	// The editor shows the refusal itself; the toast names the log and says what to do.
+	const reason = bannerText(error.message) === GENERAL_ERROR ? TO_MEND : error.message;
+	addToast(new Toast(NOT_STORED, `${draft.project.name}: ${reason}`, 6000, 'error'));
 	const mend = await toMend(draft, error);
 	return mend ? { outcome, mend } : { outcome: 'stopped' };
 }
