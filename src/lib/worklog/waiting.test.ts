@@ -107,7 +107,12 @@ describe('sending the waiting logs', () => {
 		await saveDraft({ ...aLog('newer', 2, 3), attachment: photo }, 'waiting');
 		await saveDraft(aLog('older', 1, 1), 'waiting');
 		await recountWaiting('1');
-		vi.mocked(createWorkLog).mockResolvedValue(stored());
+		waitingOffered.set(true);
+		const counts: number[] = [];
+		vi.mocked(createWorkLog).mockImplementation(async () => {
+			counts.push(get(waitingCount));
+			return stored();
+		});
 
 		// A second tap while the first run goes joins it.
 		await Promise.all([sendWaiting(), sendWaiting()]);
@@ -126,7 +131,10 @@ describe('sending the waiting logs', () => {
 			['Arbeidslogg lagret', '1 oppgaver logget.']
 		]);
 		expect(await waitingKeys()).toEqual([]);
+		// The bar counts down as each one is stored; once none wait, nothing is offered.
+		expect(counts).toEqual([2, 1]);
 		expect(get(waitingCount)).toBe(0);
+		expect(get(waitingOffered)).toBe(false);
 		expect(get(sendingState)).toEqual({ busy: false, note: null });
 	});
 

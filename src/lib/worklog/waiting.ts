@@ -106,6 +106,8 @@ async function sendAll(): Promise<void> {
 		for (const draft of waiting) {
 			if (String(get(currentUser)?.id ?? '') !== userId) return;
 			const { outcome, mend } = await sendOne(draft);
+			// The bar follows each log that left the queue, not only the last.
+			if (outcome === 'stored' || mend) await recountWaiting(userId);
 			toOpen ??= mend ?? null;
 			if (outcome === 'no network') note = STILL_OFFLINE;
 			if (outcome === 'server') note = NO_PROPER_ANSWER;
@@ -117,7 +119,8 @@ async function sendAll(): Promise<void> {
 			draftToRestore.set(toOpen);
 		}
 	} finally {
-		await recountWaiting(get(currentUser) ? userId : null);
+		// All sent: a log kept later waits for the network to come back before it is offered.
+		if ((await recountWaiting(get(currentUser) ? userId : null)) === 0) waitingOffered.set(false);
 		sendingState.set({ busy: false, note });
 	}
 }
