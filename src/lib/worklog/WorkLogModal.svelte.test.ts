@@ -16,10 +16,11 @@ import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import { ATTACHMENT_TOO_LARGE, ATTACHMENT_LIMIT } from './attachment';
 import { GENERAL_ERROR, TIME_SPENT_MISSING, TOTAL_HOURS_TOO_LOW } from './checks';
-import { listDrafts, removeDraftsOf } from './drafts';
+import { draftLogOf, draftProjectOf } from './draft-log';
+import { draftToRestore, listDrafts, removeDraftsOf } from './drafts';
 import { currentWorkLog } from './editor';
 import { waitingCount } from './waiting-count';
-import { WorkLog, WorkLogHour } from './records';
+import { WorkLog, WorkLogHour, WorkLogMaterial } from './records';
 import WorkLogModal from './WorkLogModal.svelte';
 
 vi.mock('./service', () => ({
@@ -408,6 +409,37 @@ describe('without network', () => {
 		expect(get(waitingCount)).toBe(1);
 		// It waits; it is not also a draft to be offered back.
 		await vi.waitFor(async () => expect(await listDrafts('1')).toEqual([]));
+	});
+
+	it('a waiting log the backend refused opens with the refusal at its field and its own key', async () => {
+		const refusedLog = new WorkLog(5, '2026-12-20');
+		refusedLog.addHour(new WorkLogHour({ project_schedule_item: anEvent(), hours: 1 }));
+		refusedLog.materials.push(new WorkLogMaterial());
+		draftToRestore.set({
+			userId: '1',
+			target: { kind: 'new', projectId: 5 },
+			opening: 'o-1',
+			project: draftProjectOf(aProject()),
+			log: draftLogOf(refusedLog),
+			attachment: null,
+			idempotencyKey: 'key-of-the-waiting-log',
+			savedAt: 1,
+			refusal: {
+				message: 'Valideringsfeil',
+				errors: { 'materials.0.name': ['Navn på materiell må fylles ut.'] }
+			}
+		});
+		const { user } = renderModal();
+		await user.click(screen.getByRole('button', { name: /Ny arbeidslogg/ }));
+
+		expect(await screen.findByRole('alert')).toHaveTextContent(GENERAL_ERROR);
+		expect(screen.getByText('Navn på materiell må fylles ut.:')).toBeInTheDocument();
+		await user.type(screen.getByPlaceholderText('Beskrivelse'), 'Silikon');
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		await vi.waitFor(() => expect(service.createWorkLog).toHaveBeenCalledOnce());
+		const [sent, options] = vi.mocked(service.createWorkLog).mock.calls[0];
+		expect(sent.materials[0].name).toBe('Silikon');
+		expect(options?.idempotencyKey).toBe('key-of-the-waiting-log');
 	});
 
 	it('runs the checks first: a log with errors stays in the editor and nothing waits', async () => {
