@@ -157,8 +157,12 @@ async function offerWhenOnline(): Promise<void> {
 // The network back: a start that reached the backend ("Prøv igjen" too), read-only mode left,
 // or the device saying so. A start with network while logs wait offers at once.
 onReconnect(() => void offerWhenOnline());
-// Another user's session: what was offered and said belonged to the last one.
-currentUser.subscribe(() => {
+// Another user's session: what was offered and said belonged to the last one. Every start sets
+// the user anew, so only a change of who it is counts.
+let offeredTo = get(currentUser)?.id ?? null;
+currentUser.subscribe((user) => {
+	if ((user?.id ?? null) === offeredTo) return;
+	offeredTo = user?.id ?? null;
 	waitingOffered.set(false);
 	sendingState.update((state) => ({ ...state, note: null }));
 });
