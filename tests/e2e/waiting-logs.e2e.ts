@@ -58,15 +58,6 @@ async function openKaia(page: Page) {
 	await expect(page.getByRole('checkbox', { name: 'Log' }).first()).toBeVisible();
 }
 
-/**
- * The schedule's reload after the editor closed found no network, so the network notice covers
- * the screen; its "Prøv igjen" finds the network back.
- */
-async function backOnline(page: Page) {
-	await page.getByRole('button', { name: 'Prøv igjen' }).click();
-	await expect(page.getByText('Nettverk ikke tilgjengelig')).toHaveCount(0);
-}
-
 /** Ticks the first event and types 2 t 30 m; the open editor. */
 async function typeLog(page: Page) {
 	await page.getByRole('checkbox', { name: 'Log' }).first().check();
@@ -125,12 +116,14 @@ test('a lost answer leaves the log waiting; sent again with the same key it is s
 	await (await typeLog(page)).getByRole('button', { name: 'Send inn' }).click();
 	await expect(toast(page, WAITS)).toBeVisible();
 	await expect(countInBar(page)).toBeVisible();
+	// Nothing was sent, so the schedule stays as it is instead of failing to reload.
+	await expect(page.getByRole('checkbox', { name: 'Log' }).first()).toBeVisible();
+	await expect(page.getByText('Nettverk ikke tilgjengelig')).toHaveCount(0);
 
 	const before = await counts(backend);
 	const sent = sentKeys(page);
 	const lost = await injectFault(page, '**/api/work-log', 'answer lost', 'POST');
 	await goOnline(context);
-	await backOnline(page);
 	await sendNow(page).click();
 	// No answer: the network notice covers the screen, and the log still waits.
 	await page.getByRole('button', { name: 'Prøv igjen' }).click();
@@ -160,7 +153,6 @@ test('a waiting log the backend refuses opens in the editor with the refusal and
 
 	const before = await counts(backend);
 	await goOnline(context);
-	await backOnline(page);
 	await sendNow(page).click();
 	await expect(toast(page, 'Arbeidsloggen ble ikke lagret')).toContainText('Kaia Kontorbygg');
 	await expect(page).toHaveURL(/\/new-worklog$/);

@@ -401,7 +401,8 @@ describe('without network', () => {
 		expect(get(toasts).map(({ title, type }) => ({ title, type }))).toEqual([
 			{ title: 'Arbeidsloggen venter på nett', type: 'info' }
 		]);
-		expect(props.callOnFinish).toHaveBeenCalledOnce();
+		// Nothing changed on the backend: no reload that would fail without network.
+		expect(props.callOnFinish).not.toHaveBeenCalled();
 		const [waiting, ...more] = await listDrafts('1', 'waiting');
 		expect(more).toEqual([]);
 		expect(waiting.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
