@@ -3,9 +3,14 @@ import { expect, signIn, test } from './fixtures';
 
 // The script and style a signed-in start on "/" loads, gzipped. Bytes of a build do not vary
 // from run to run, so this budget is a test; how fast they arrive is the benchmark's business.
-// The aim is 45 KB. Today's 60.2 KB are mostly Svelte's runtime and SvelteKit's router in the
-// start chunk and Tailwind's stylesheet; the budget holds that line until they shrink.
-const BUDGET_KB = 61;
+// The aim is 45 KB. Today's 54.4 KB: the start file 46.0 KB, of it about 21 KB Svelte's runtime
+// (its batch and effect scheduler, each blocks, the root boundary, proxies for props), about 9 KB
+// SvelteKit's router, about 14 KB the app (the navigation bar, the project list, the page header,
+// the shell, the request layer, icons) and 1.5 KB Vite's preload helper and the private-field
+// helpers of the iOS 15 build; the first screen's stylesheet 4.9 KB (Tailwind's base rules, theme
+// and fallbacks for older web views about 2.5 KB); SvelteKit's entry with the route table 2.5 KB;
+// the root layout and error page 0.8 KB. The budget holds that line.
+const BUDGET_KB = 55;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page
