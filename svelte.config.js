@@ -4,6 +4,8 @@ import { vitePreprocess } from '@sveltejs/vite-plugin-svelte';
 /** @type {import('@sveltejs/kit').Config} */
 const config = {
 	preprocess: vitePreprocess(),
+	// The runtime's version mark on the window is of no use here and costs the first screen bytes.
+	compilerOptions: { discloseVersion: false },
 	// SvelteKit 2 generates its root component with a tag that newer Svelte 5 marks deprecated.
 	onwarn: (warning, handler) => {
 		if (warning.filename?.includes('.svelte-kit/generated')) return;

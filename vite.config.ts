@@ -8,9 +8,10 @@ const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+page|\+layout)\.svelte$/;
 
 // Parts of Svelte's runtime that only later screens use. Svelte's index module names them all,
 // so without this group they would follow it into the start file. Once the first screen uses one
-// (a transition, {@html}, bind:value), the start loads this file as well: the size check lists it.
+// (a transition, {@html}, bind:value, a select's value, a style attribute), the start loads this
+// file as well: the size check lists it.
 const laterRuntime =
-	/svelte[\\/]src[\\/](transition|easing|internal[\\/]client[\\/]dom[\\/](elements[\\/](transitions|bindings[\\/](size|input|media|document|window|navigator|universal))|blocks[\\/](html|svelte-element|css-props|slot)))[\\/.]/;
+	/svelte[\\/]src[\\/](transition|easing|internal[\\/]client[\\/]dom[\\/](elements[\\/](transitions|style|bindings[\\/](size|input|select|media|document|window|navigator|universal))|blocks[\\/](html|svelte-element|css-props|slot)))[\\/.]/;
 
 const backendPort = process.env.BACKEND_PORT ?? '8080';
 

@@ -1,11 +1,18 @@
 import { gzipSync } from 'node:zlib';
 import { expect, signIn, test } from './fixtures';
+import { waitUntilKept } from './offline-device';
 
 // The script and style a signed-in start on "/" loads, gzipped. Bytes of a build do not vary
 // from run to run, so this budget is a test; how fast they arrive is the benchmark's business.
-// The aim is 45 KB. Today's 60.2 KB are mostly Svelte's runtime and SvelteKit's router in the
-// start chunk and Tailwind's stylesheet; the budget holds that line until they shrink.
-const BUDGET_KB = 61;
+// The aim is 45 KB. Today's 57.0 KB: the start file 46.4 KB, of it about 21 KB Svelte's runtime
+// (its batch and effect scheduler, each blocks, the root boundary, proxies for props), about 9 KB
+// SvelteKit's router, about 14 KB the app (the navigation bar, the project list, the page header,
+// the shell, the request layer, icons) and 1.5 KB Vite's preload helper and the private-field
+// helpers of the iOS 15 build; the first screen's stylesheet 4.9 KB (Tailwind's base rules, theme
+// and fallbacks for older web views about 2.5 KB); SvelteKit's entry with the route table 2.5 KB;
+// the keeper of answers for offline use 1.6 KB, a second after the list; the root layout and
+// error page 0.8 KB. The budget holds that line.
+const BUDGET_KB = 57.5;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page
@@ -25,8 +32,18 @@ test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script a
 	// A fresh start with the stored session and nothing cached, as a phone opens the app.
 	const cdp = await page.context().newCDPSession(page);
 	await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+	// Nothing kept either: the device's keeper then shows it has loaded by keeping this start's list.
+	await page.evaluate(
+		() =>
+			new Promise((done) => {
+				const removing = indexedDB.deleteDatabase('zelbro-offline');
+				removing.onsuccess = removing.onerror = removing.onblocked = done;
+			})
+	);
 	await page.reload();
 	await expect(page.getByRole('main').getByRole('link').first()).toBeVisible();
+	// The keeper's code comes a moment after the list, and always: it counts.
+	await waitUntilKept(page, /^\/projects\?/);
 	await page.waitForLoadState('networkidle');
 
 	const sizes = (await Promise.all(files)).sort((a, b) => b.bytes - a.bytes);

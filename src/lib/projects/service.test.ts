@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category, TaskType } from '$lib/core/state';
 import { createFakePlatform } from '$lib/platform/fake';
 import { setPlatform } from '$lib/platform';
-import {
-	createProject,
-	getProject,
-	getProjects,
-	getProjectSchedule,
-	searchProjects
-} from './service';
+import { getProjects } from './list-service';
+import { createProject, getProject, getProjectSchedule, searchProjects } from './service';
 
 const category = new Category(3, 'Service');
 const taskType = new TaskType(8, 'Kontroll', category);

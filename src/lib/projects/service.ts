@@ -1,8 +1,7 @@
 import { apiGet, apiPost } from '$lib/core/api';
 import { isRecord, type JsonRecord as Json } from '$lib/core/json';
 import type { Category, Id, TaskType } from '$lib/core/state';
-import { platform } from '$lib/platform';
-import { Project, ProjectScheduleItem, type ProjectsResult, type ProjectSummary } from './records';
+import { Project, ProjectScheduleItem } from './records';
 
 const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
@@ -15,34 +14,6 @@ export class ProjectServiceError extends Error {
 		super(message);
 		this.name = 'ProjectServiceError';
 	}
-}
-
-export async function getProjects(
-	week: string,
-	category: Category | null = null,
-	taskType: TaskType | null = null,
-	onlyMine = false
-): Promise<ProjectsResult> {
-	const categoryId = category?.id ?? null;
-	const taskTypeId = taskType?.id ?? null;
-	platform.log.info(
-		`getProjects with week: ${week}, category: ${categoryId}, task type: ${taskTypeId}, onlyMine: ${onlyMine}`
-	);
-	let query = `?week_year=${week}`;
-	if (category) query += `&category_id=${category.id}`;
-	if (taskType) query += `&task_type_id=${taskType.id}`;
-	if (onlyMine) query += '&only_mine=1';
-	const response = await apiGet(`/projects${query}`);
-	const projects = response.isOk() && Array.isArray(response.data) ? response.data : [];
-	const result: ProjectsResult = {
-		projects: projects as ProjectSummary[],
-		week,
-		categoryId,
-		taskTypeId
-	};
-	// A body that is no list (a truncated or HTML answer) is a failure too, not an empty week.
-	if (!response.isOk() || !Array.isArray(response.data)) result.failed = true;
-	return result;
 }
 
 export async function searchProjects(text: string): Promise<Project[]> {

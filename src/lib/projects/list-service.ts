@@ -1,0 +1,35 @@
+import { apiGet } from '$lib/core/api';
+import type { Category, TaskType } from '$lib/core/state';
+import { platform } from '$lib/platform';
+import type { ProjectsResult, ProjectSummary } from './records';
+
+// The week's list is the first screen's one call; the other project calls (service.ts) build
+// records that only later screens use, so they stay out of the first screen's file.
+
+export async function getProjects(
+	week: string,
+	category: Category | null = null,
+	taskType: TaskType | null = null,
+	onlyMine = false
+): Promise<ProjectsResult> {
+	const categoryId = category?.id ?? null;
+	const taskTypeId = taskType?.id ?? null;
+	platform.log.info(
+		`getProjects with week: ${week}, category: ${categoryId}, task type: ${taskTypeId}, onlyMine: ${onlyMine}`
+	);
+	let query = `?week_year=${week}`;
+	if (category) query += `&category_id=${category.id}`;
+	if (taskType) query += `&task_type_id=${taskType.id}`;
+	if (onlyMine) query += '&only_mine=1';
+	const response = await apiGet(`/projects${query}`);
+	const projects = response.isOk() && Array.isArray(response.data) ? response.data : [];
+	const result: ProjectsResult = {
+		projects: projects as ProjectSummary[],
+		week,
+		categoryId,
+		taskTypeId
+	};
+	// A body that is no list (a truncated or HTML answer) is a failure too, not an empty week.
+	if (!response.isOk() || !Array.isArray(response.data)) result.failed = true;
+	return result;
+}
