@@ -1,5 +1,8 @@
 import { readdirSync } from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { goOffline, goOnline } from './offline-device';
+import { cards, enterTime, timeLine, toast } from './worklog-steps';
 
 // The first screen has a stylesheet of its own, made for the files that src/app.css names; the
 // other screens load the whole one (screens.css). Drawn again with the whole sheet added, the
@@ -13,6 +16,8 @@ const states: {
 	versions?: { current?: string; required?: string };
 	shown: string;
 	tap?: string;
+	/** Brings the device into the state before the start is drawn anew. */
+	prepare?: (page: Page, context: BrowserContext) => Promise<void>;
 }[] = [
 	{
 		name: 'the start list with a toast and the main menu open',
@@ -29,14 +34,37 @@ const states: {
 		name: 'the update screen',
 		versions: { current: '2.0.0', required: '2.0.0' },
 		shown: 'Appen din må oppdateres'
+	},
+	{
+		name: 'the start list with a log waiting for the network and the offer to send it',
+		shown: 'Send nå',
+		prepare: async (page, context) => {
+			await page
+				.getByRole('link', { name: /Se oppgaver/ })
+				.first()
+				.click();
+			await page.getByRole('checkbox', { name: 'Log' }).first().check();
+			await page.getByRole('button', { name: /Ferdigstill/ }).click();
+			const dialog = page.getByRole('dialog');
+			await enterTime(timeLine(cards(dialog).nth(0)), '1', '0');
+			await goOffline(context);
+			await dialog.getByRole('button', { name: 'Send inn' }).click();
+			await expect(toast(page, 'Arbeidsloggen venter på nett')).toBeVisible();
+			await goOnline(context);
+		}
 	}
 ];
 
 for (const state of states) {
-	test(`${state.name} looks the same with the whole stylesheet`, async ({ page, backend }) => {
+	test(`${state.name} looks the same with the whole stylesheet`, async ({
+		page,
+		context,
+		backend
+	}) => {
 		await signIn(page);
+		await state.prepare?.(page, context);
 		if (state.versions) await backend.setVersions(state.versions);
-		await page.reload();
+		await page.goto('/');
 		await expect(page.getByText(state.shown).first()).toBeVisible();
 		await page.waitForLoadState('networkidle');
 		const sheets = () =>
@@ -48,7 +76,13 @@ for (const state of states) {
 		expect((await sheets()).some((href) => href?.includes('/screens.'))).toBe(false);
 		if (state.tap) await page.getByRole('button', { name: state.tap }).click();
 
-		const look = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+		// The unread dot's ping runs on whatever the sheets: it is left out of the comparison.
+		const look = () =>
+			page.screenshot({
+				animations: 'disabled',
+				caret: 'hide',
+				mask: [page.locator('.animate-ping')]
+			});
 		const before = await look();
 		await page.evaluate(
 			(href) =>
