@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, TODAY, type Backend } from './fixtures';
 import { goOffline, waitUntilKept } from './offline-device';
+import { openOwnSchedule } from './worklog-steps';
 
 /**
  * Every screen state a user meets, each reached the way a user reaches it. The accessibility
@@ -20,15 +21,6 @@ async function openMenuEntry(page: Page, name: string) {
 	const menu = page.getByRole('button', { name: 'Åpne meny' });
 	if (await menu.isVisible()) await menu.click();
 	await page.getByRole('navigation').getByRole('link', { name, exact: true }).first().click();
-}
-
-async function openOwnSchedule(page: Page) {
-	await signIn(page);
-	await page
-		.getByRole('main')
-		.getByRole('link', { name: /Kaia Kontorbygg/ })
-		.click();
-	await expect(page.getByRole('checkbox', { name: 'Log' }).first()).toBeVisible();
 }
 
 async function openNewLog(page: Page) {

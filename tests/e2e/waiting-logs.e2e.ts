@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { injectFault } from './faults';
 import { goOffline, goOnline, waitUntilKept } from './offline-device';
-import { cards, counts, enterTime, timeLine, toast } from './worklog-steps';
+import { cards, counts, enterTime, openOwnSchedule, timeLine, toast } from './worklog-steps';
 
 const WAITS = 'Arbeidsloggen venter på nett';
 const COUNT_OF_ONE = '1 arbeidslogg venter på nett';
@@ -49,15 +49,6 @@ function sentKeys(page: Page) {
 	return keys;
 }
 
-async function openKaia(page: Page) {
-	await signIn(page);
-	await page
-		.getByRole('main')
-		.getByRole('link', { name: /Kaia Kontorbygg/ })
-		.click();
-	await expect(page.getByRole('checkbox', { name: 'Log' }).first()).toBeVisible();
-}
-
 /** Ticks the first event and types 2 t 30 m; the open editor. */
 async function typeLog(page: Page) {
 	await page.getByRole('checkbox', { name: 'Log' }).first().check();
@@ -72,7 +63,7 @@ test('a log sent from a kept schedule waits, counts in the bar and is sent once 
 	context,
 	backend
 }) => {
-	await openKaia(page);
+	await openOwnSchedule(page);
 	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
 	await goOffline(context);
 	await page.reload();
@@ -110,7 +101,7 @@ test('a lost answer leaves the log waiting; sent again with the same key it is s
 	context,
 	backend
 }) => {
-	await openKaia(page);
+	await openOwnSchedule(page);
 	// Signal gone while the schedule is open: the device says so, the app is not in read-only mode.
 	await goOffline(context);
 	await (await typeLog(page)).getByRole('button', { name: 'Send inn' }).click();
@@ -143,7 +134,7 @@ test('a waiting log the backend refuses opens in the editor with the refusal and
 	context,
 	backend
 }) => {
-	await openKaia(page);
+	await openOwnSchedule(page);
 	await goOffline(context);
 	let dialog = await typeLog(page);
 	// A material without a name: the editor lets it through, the backend does not.
@@ -177,7 +168,7 @@ test('a start with network offers the waiting log; signing out asks before it go
 	page,
 	context
 }) => {
-	await openKaia(page);
+	await openOwnSchedule(page);
 	await goOffline(context);
 	await (await typeLog(page)).getByRole('button', { name: 'Send inn' }).click();
 	await expect(countInBar(page)).toBeVisible();

@@ -41,6 +41,16 @@ export async function openScheduleWithEvents(page: Page, wanted: number) {
 	throw new Error(`no project with ${wanted} task events`);
 }
 
+/** Signs in and opens the own schedule of Kaia Kontorbygg, a project with two task events. */
+export async function openOwnSchedule(page: Page) {
+	await signIn(page);
+	await page
+		.getByRole('main')
+		.getByRole('link', { name: /Kaia Kontorbygg/ })
+		.click();
+	await expect(page.getByRole('checkbox', { name: 'Log' }).first()).toBeVisible();
+}
+
 export async function startLog(page: Page, events: number) {
 	const ticks = await openScheduleWithEvents(page, events);
 	for (let i = 0; i < events; i++) await ticks.nth(i).check();
