@@ -36,6 +36,24 @@ test('signing in opens the start screen without toasts, and a restart keeps the 
 	await expect(page.getByRole('heading', { name: 'Logg inn' })).toHaveCount(0);
 });
 
+test('a start whose "/init" goes unanswered is taken over by the app, and ends when it answers', async ({
+	page
+}) => {
+	await signIn(page);
+	let answer: () => void = () => {};
+	const answered = new Promise<void>((resolve) => (answer = resolve));
+	await page.route('**/api/init', async (route) => {
+		await answered;
+		await route.continue();
+	});
+	await page.reload();
+	// The page's own splash goes once the app runs, though the start waits for its answer.
+	await expect(page.locator('#boot-splash')).toHaveCount(0);
+	await expect(page.getByText('Laster ..')).toBeVisible();
+	answer();
+	await expect(page.getByRole('main').getByRole('link').first()).toBeVisible();
+});
+
 test('once signed in, going back never returns to the login screen', async ({ page }) => {
 	await signIn(page);
 	await expect(page.getByRole('link', { name: 'Varsler' })).toBeVisible();
