@@ -77,12 +77,22 @@ for (const state of states) {
 		if (state.tap) await page.getByRole('button', { name: state.tap }).click();
 
 		// The unread dot's ping runs on whatever the sheets: it is left out of the comparison.
-		const look = () =>
+		const shot = () =>
 			page.screenshot({
 				animations: 'disabled',
 				caret: 'hide',
 				mask: [page.locator('.animate-ping')]
 			});
+		// The screen as it settles: on a busy machine a late repaint can still land between two shots.
+		const look = async () => {
+			let last = await shot();
+			for (let tries = 0; tries < 10; tries++) {
+				const next = await shot();
+				if (next.equals(last)) return next;
+				last = next;
+			}
+			return last;
+		};
 		const before = await look();
 		await page.evaluate(
 			(href) =>
