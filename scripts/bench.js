@@ -10,9 +10,9 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { freePort, startBackend } from './backend-process.js';
+import { countScriptAndStyle } from './first-screen-files.js';
 import { minimalPage } from './bench-pages.js';
 import { chromiumPath } from './chromium-path.js';
 
@@ -176,30 +176,46 @@ async function listRun(browser, token, origin, url, profile, cardCount) {
 	}
 }
 
+/** Whether the device keeps the week's list, asked in the page without making its database. */
+async function keptTheList() {
+	if (!(await indexedDB.databases()).some((db) => db.name === 'zelbro-offline')) return false;
+	return new Promise((resolve) => {
+		const opening = indexedDB.open('zelbro-offline');
+		opening.onerror = () => resolve(false);
+		opening.onsuccess = () => {
+			const db = opening.result;
+			const done = (kept) => {
+				db.close();
+				resolve(kept);
+			};
+			if (!db.objectStoreNames.contains('answers')) return done(false);
+			const reading = db.transaction('answers').objectStore('answers').get('index');
+			reading.onerror = () => done(false);
+			reading.onsuccess = () =>
+				done((reading.result?.entries ?? []).some((entry) => entry.path.startsWith('/projects?')));
+		};
+	});
+}
+
 /** The script and style files a signed-in start on "/" loads, with their gzip sizes. */
 async function firstScreenFiles(browser, token, origin, cardCount) {
 	const { context, page } = await openPage(browser, token, origin, null);
-	const files = [];
-	page.on('response', (response) => {
-		const type = response.request().resourceType();
-		if (type !== 'script' && type !== 'stylesheet') return;
-		files.push(
-			response.body().then((body) => ({
-				file: new URL(response.url()).pathname,
-				bytes: gzipSync(body).length
-			}))
-		);
-	});
+	const filesSeen = countScriptAndStyle(page);
 	await page.goto(`${origin}/`);
 	await page.waitForFunction(
 		(count) => document.querySelectorAll('a[href*="/projects/"]').length >= count,
 		cardCount,
 		{ timeout: 60_000 }
 	);
+	// The keeper of answers for offline use comes a moment after the list, and always: it counts.
+	for (let tries = 0; !(await page.evaluate(keptTheList)); tries++) {
+		if (tries === 240) throw new Error("the week's list was never kept on the device");
+		await new Promise((resolve) => setTimeout(resolve, 250));
+	}
 	await page.waitForLoadState('networkidle');
-	const sizes = await Promise.all(files);
+	const sizes = await filesSeen();
 	await context.close();
-	return sizes.sort((a, b) => b.bytes - a.bytes);
+	return sizes;
 }
 
 /** The busy project's schedule (300 task events): first row, the frame after it, all rows. */

@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { countScriptAndStyle } from '../../scripts/first-screen-files.js';
 import { expect, signIn, test } from './fixtures';
 import { waitUntilKept } from './offline-device';
 
@@ -18,17 +18,7 @@ test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script a
 	page
 }) => {
 	await signIn(page);
-	const files: Promise<{ file: string; bytes: number }>[] = [];
-	page.on('response', (response) => {
-		const type = response.request().resourceType();
-		if (type !== 'script' && type !== 'stylesheet') return;
-		files.push(
-			response.body().then((body) => ({
-				file: new URL(response.url()).pathname,
-				bytes: gzipSync(body).length
-			}))
-		);
-	});
+	const filesSeen = countScriptAndStyle(page);
 	// A fresh start with the stored session and nothing cached, as a phone opens the app.
 	const cdp = await page.context().newCDPSession(page);
 	await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -46,7 +36,7 @@ test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script a
 	await waitUntilKept(page, /^\/projects\?/);
 	await page.waitForLoadState('networkidle');
 
-	const sizes = (await Promise.all(files)).sort((a, b) => b.bytes - a.bytes);
+	const sizes = await filesSeen();
 	const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0) / 1024;
 	const list = sizes.map(({ file, bytes }) => `${(bytes / 1024).toFixed(1)} KB ${file}`);
 	expect(sizes.length).toBeGreaterThan(0);
