@@ -1,5 +1,6 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import tailwindcss from '@tailwindcss/vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // The shell and the start screen, with all they import (the framework too), travel as one file:
@@ -13,10 +14,38 @@ const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+page|\+layout)\.svelte$/;
 const laterRuntime =
 	/svelte[\\/]src[\\/](transition|easing|internal[\\/]client[\\/]dom[\\/](elements[\\/](transitions|style|bindings[\\/](size|input|select|media|document|window|navigator|universal))|blocks[\\/](html|svelte-element|css-props|slot)))[\\/.]/;
 
+// SvelteKit's client takes Svelte's whole index as one namespace object and destructures it, so
+// every export (mount, hydrate, fork, the legacy lifecycle) would ride in the start file. Named
+// imports let the unused ones fall away. A SvelteKit whose import reads otherwise stops the build,
+// so this can never quietly stop applying.
+const kitClient = /@sveltejs[\\/]kit[\\/]src[\\/]runtime[\\/]client[\\/]client\.js$/;
+const kitSvelteImport = "import * as svelte from 'svelte';\n";
+const kitDestructuring = 'const { onMount, tick } = svelte;\n';
+
+function kitNamedSvelteImports(): Plugin {
+	return {
+		name: 'kit-named-svelte-imports',
+		transform(code, id) {
+			if (!kitClient.test(id)) return;
+			if (!code.includes(kitSvelteImport) || !code.includes(kitDestructuring)) {
+				this.error(`SvelteKit's client no longer imports Svelte as this build expects: ${id}`);
+			}
+			// Same lines as before, so the module's source map still fits.
+			const named =
+				"import { onMount, tick, untrack as kitUntrack, settled, fork } from 'svelte'; " +
+				'const svelte = { tick, untrack: kitUntrack, settled, fork };\n';
+			return {
+				code: code.replace(kitSvelteImport, named).replace(kitDestructuring, '\n'),
+				map: null
+			};
+		}
+	};
+}
+
 const backendPort = process.env.BACKEND_PORT ?? '8080';
 
 export default defineConfig({
-	plugins: [tailwindcss(), sveltekit()],
+	plugins: [tailwindcss(), kitNamedSvelteImports(), sveltekit()],
 	// Rolldown's report of slow plugin hooks is noise in every build log here.
 	build: { rolldownOptions: { checks: { pluginTimings: false } } },
 	environments: {

@@ -12,7 +12,7 @@ import { waitUntilKept } from './offline-device';
 // and fallbacks for older web views about 2.5 KB); SvelteKit's entry with the route table 2.5 KB;
 // the keeper of answers for offline use 1.6 KB, a second after the list; the root layout and
 // error page 0.8 KB. The budget holds that line.
-const BUDGET_KB = 57.5;
+const BUDGET_KB = 56;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page
