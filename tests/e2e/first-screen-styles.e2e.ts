@@ -105,6 +105,13 @@ for (const state of states) {
 				}),
 			`/_app/immutable/assets/${wholeSheet}`
 		);
-		expect((await look()).equals(before)).toBe(true);
+		const after = await look();
+		if (!after.equals(before)) {
+			await test
+				.info()
+				.attach('without the whole sheet', { body: before, contentType: 'image/png' });
+			await test.info().attach('with the whole sheet', { body: after, contentType: 'image/png' });
+		}
+		expect(after.equals(before)).toBe(true);
 	});
 }
