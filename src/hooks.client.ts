@@ -9,7 +9,7 @@ export const handleError: HandleClientError = ({ error, status, message }) => {
 
 declare global {
 	interface Window {
-		/** Opens once the page's early request for the week's list has left (see app.html). */
+		/** Opens once the page's early requests have left, or could not (see app.html). */
 		__startGate?: Promise<void>;
 	}
 }

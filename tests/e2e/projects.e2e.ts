@@ -215,6 +215,8 @@ test('directions hand an address with "&" and "#" to the maps address whole', as
 		return answer;
 	});
 	await signIn(page);
+	// A start with the stored session, as every day's: the page's own script runs with a token.
+	await page.reload();
 	await card(page, 'Kaia Kontorbygg').click();
 	await page.getByRole('button', { name: 'Veibeskrivelse' }).click();
 	await expect.poll(opened).toHaveLength(1);
