@@ -55,6 +55,10 @@ export default defineConfig({
 				target: ['safari15', 'chrome100'],
 				rolldownOptions: {
 					preserveEntrySignatures: 'allow-extension',
+					// Every imported constant is written in where it is read. A module's exports otherwise travel
+					// together: the start file, which draws a few icons, would carry every path in
+					// `ui/icons/paths.ts` that any screen draws.
+					optimization: { inlineConst: { mode: 'all' } },
 					// Svelte's custom-element base class is made at load time, so it would ship in every
 					// build; this app compiles no custom elements.
 					treeshake: {

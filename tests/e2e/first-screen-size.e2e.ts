@@ -4,15 +4,16 @@ import { waitUntilKept } from './offline-device';
 
 // The script and style a signed-in start on "/" loads, gzipped. Bytes of a build do not vary
 // from run to run, so this budget is a test; how fast they arrive is the benchmark's business.
-// The aim is 45 KB. Today's 57.0 KB: the start file 46.4 KB, of it about 21 KB Svelte's runtime
+// The aim is 45 KB. Today's 54.8 KB: the start file 44.2 KB, of it about 20 KB Svelte's runtime
 // (its batch and effect scheduler, each blocks, the root boundary, proxies for props), about 9 KB
-// SvelteKit's router, about 14 KB the app (the navigation bar, the project list, the page header,
-// the shell, the request layer, icons) and 1.5 KB Vite's preload helper and the private-field
-// helpers of the iOS 15 build; the first screen's stylesheet 4.9 KB (Tailwind's base rules, theme
-// and fallbacks for older web views about 2.5 KB); SvelteKit's entry with the route table 2.5 KB;
-// the keeper of answers for offline use 1.6 KB, a second after the list; the root layout and
-// error page 0.8 KB. The budget holds that line.
-const BUDGET_KB = 56;
+// SvelteKit's router, about 13 KB the app (the navigation bar, the project list, the page header,
+// the shell, the request layer, and the paths of the 11 icons these draw, 0.3 KB) and 1.5 KB
+// Vite's preload helper and the private-field helpers of the iOS 15 build; the first screen's
+// stylesheet 4.9 KB (Tailwind's base rules, theme and fallbacks for older web views about 2.5 KB);
+// SvelteKit's entry with the route table 2.5 KB; the keeper of answers for offline use with its
+// IndexedDB library 2.1 KB, a second after the list; the root layout and error page 0.8 KB; the
+// bundler's module helpers 0.2 KB. The budget holds that line.
+const BUDGET_KB = 55;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page
