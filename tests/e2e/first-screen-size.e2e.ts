@@ -12,7 +12,9 @@ import { waitUntilKept } from './offline-device';
 // stylesheet 4.9 KB (Tailwind's base rules, theme and fallbacks for older web views about 2.5 KB);
 // SvelteKit's entry with the route table 2.5 KB; the keeper of answers for offline use with its
 // IndexedDB library 2.1 KB, a second after the list; the root layout and error page 0.8 KB; the
-// bundler's module helpers 0.2 KB. The budget holds that line.
+// bundler's module helpers 0.2 KB. The budget holds that line. For scale: a page of this build
+// that only fetches a list and draws it as links, with the same route table, stylesheet and
+// settings, loads 42.6 KB: Svelte and SvelteKit leave the app itself under 3 KB of the aim.
 const BUDGET_KB = 55;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
