@@ -15,9 +15,9 @@ const laterRuntime =
 	/svelte[\\/]src[\\/](transition|easing|internal[\\/]client[\\/]dom[\\/](elements[\\/](transitions|style|bindings[\\/](size|input|select|media|document|window|navigator|universal))|blocks[\\/](html|svelte-element|css-props|slot)))[\\/.]/;
 
 // SvelteKit's client takes Svelte's whole index as one namespace object and destructures it, so
-// every export (hydrate, createRawSnippet, the legacy lifecycle and more) would ride in the start file. Named
-// imports let the unused ones fall away. A SvelteKit whose import reads otherwise stops the build,
-// so this can never quietly stop applying.
+// every export (hydrate, createRawSnippet, the legacy lifecycle and more) would ride in the start
+// file. Named imports let the unused ones fall away. A SvelteKit whose import reads otherwise
+// stops the build, so this can never quietly stop applying.
 const kitClient = /@sveltejs[\\/]kit[\\/]src[\\/]runtime[\\/]client[\\/]client\.js$/;
 const kitSvelteImport = "import * as svelte from 'svelte';\n";
 const kitDestructuring = 'const { onMount, tick } = svelte;\n';
