@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { injectFault } from './faults';
 import { goOffline, goOnline, waitUntilKept } from './offline-device';
@@ -58,6 +58,15 @@ async function typeLog(page: Page) {
 	return dialog;
 }
 
+/** From the own schedule with the signal gone, a new log sent in: it waits on the device. */
+async function keepLogWaiting(page: Page, context: BrowserContext) {
+	await openOwnSchedule(page);
+	await goOffline(context);
+	await (await typeLog(page)).getByRole('button', { name: 'Send inn' }).click();
+	await expect(toast(page, WAITS)).toBeVisible();
+	await expect(countInBar(page)).toBeVisible();
+}
+
 test('a log sent from a kept schedule waits, counts in the bar and is sent once with its key', async ({
 	page,
 	context,
@@ -101,12 +110,8 @@ test('a lost answer leaves the log waiting; sent again with the same key it is s
 	context,
 	backend
 }) => {
-	await openOwnSchedule(page);
 	// Signal gone while the schedule is open: the device says so, the app is not in read-only mode.
-	await goOffline(context);
-	await (await typeLog(page)).getByRole('button', { name: 'Send inn' }).click();
-	await expect(toast(page, WAITS)).toBeVisible();
-	await expect(countInBar(page)).toBeVisible();
+	await keepLogWaiting(page, context);
 	// Nothing was sent, so the schedule stays as it is instead of failing to reload.
 	await expect(page.getByRole('checkbox', { name: 'Log' }).first()).toBeVisible();
 	await expect(page.getByText('Nettverk ikke tilgjengelig')).toHaveCount(0);
@@ -168,10 +173,7 @@ test('a start with network offers the waiting log; signing out asks before it go
 	page,
 	context
 }) => {
-	await openOwnSchedule(page);
-	await goOffline(context);
-	await (await typeLog(page)).getByRole('button', { name: 'Send inn' }).click();
-	await expect(countInBar(page)).toBeVisible();
+	await keepLogWaiting(page, context);
 	await goOnline(context);
 	await page.reload();
 	await expect(sendNow(page)).toBeVisible();
