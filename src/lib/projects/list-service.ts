@@ -22,7 +22,7 @@ export async function getProjects(
 	if (category) query += `&category_id=${category.id}`;
 	if (taskType) query += `&task_type_id=${taskType.id}`;
 	if (onlyMine) query += '&only_mine=1';
-	const response = await apiGet(`/projects${query}`);
+	const response = await apiGet(`/projects${query}`, { keep: true });
 	// A body that is no list (a truncated or HTML answer) is a failure too, not an empty week.
 	return outcomeOf(response, (data) =>
 		Array.isArray(data)

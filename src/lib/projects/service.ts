@@ -44,7 +44,7 @@ export async function getProject(
 	const query =
 		`?week=${week}&category_id=${category?.id ?? ''}&task_type_id=${taskType?.id ?? ''}` +
 		`&only_mine=${onlyMine ? '1' : '0'}`;
-	const response = await apiGet(`/project/${id}${query}`);
+	const response = await apiGet(`/project/${id}${query}`, { keep: true });
 	return outcomeOf(response, (data) =>
 		isRecord(data) && isRecord(data.project)
 			? Project.fromResponse(data.project, data.pagination)
@@ -63,7 +63,7 @@ export async function getProjectSchedule(
 	if (categoryId != null) query += `&category_id=${categoryId}`;
 	if (taskTypeId != null) query += `&task_type_id=${taskTypeId}`;
 	if (onlyMine) query += '&only_mine=1';
-	const response = await apiGet(`/project/${id}/schedule${query}`);
+	const response = await apiGet(`/project/${id}/schedule${query}`, { keep: true });
 	return outcomeOf(response, (data) =>
 		records(data)?.map((entry) => ProjectScheduleItem.fromResponse(entry))
 	);

@@ -146,7 +146,7 @@ describe('getWorkLogsForDate', () => {
 			)
 		);
 		const page = await getWorkLogsForDate('2026-12-22');
-		expect(api.apiGet).toHaveBeenCalledWith('/work-logs?date=2026-12-22');
+		expect(api.apiGet).toHaveBeenCalledWith('/work-logs?date=2026-12-22', { keep: true });
 		expect(page.ok && page.value.navigation.current_date).toBe('2026-12-22');
 	});
 

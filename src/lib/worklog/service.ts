@@ -90,7 +90,7 @@ export async function updateWorkLog(
 
 /** A body without its day (cut off, or not the backend's) is no answer either. */
 export async function getWorkLogsForDate(date: string): Promise<Outcome<WorkLogPage>> {
-	const response = await apiGet(`/work-logs?date=${date}`);
+	const response = await apiGet(`/work-logs?date=${date}`, { keep: true });
 	return outcomeOf(response, (data) => {
 		const page = WorkLogPage.fromResponse(data);
 		return page.navigation == null ? undefined : page;
@@ -99,6 +99,6 @@ export async function getWorkLogsForDate(date: string): Promise<Outcome<WorkLogP
 
 /** The signed-in employee's work logs in order of entry, newest first, one page at a time. */
 export async function getLatestWorkLogs(page = 1): Promise<Outcome<PaginatedList<WorkLogEntry>>> {
-	const response = await apiGet(`/work-logs/latest?page=${page}`);
+	const response = await apiGet(`/work-logs/latest?page=${page}`, { keep: true });
 	return outcomeOf(response, (data) => PaginatedList.fromBody<WorkLogEntry>(data) ?? undefined);
 }
