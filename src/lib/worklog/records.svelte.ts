@@ -63,7 +63,8 @@ const draftHour = z.extend(z.omit(hourWire, { project_task_event_id: true }), {
 	item: z._default(z.nullable(z.record(z.string(), z.unknown())), null)
 });
 
-const draftLogSchema = z.extend(logWire, {
+/** A draft's log as the device keeps it; part of the whole draft's schema (drafts.ts). */
+export const draftLogSchema = z.extend(logWire, {
 	hours: z._default(z.array(draftHour), []),
 	materials: z._default(z.array(z.extend(materialWire, { price: priceOrNone() })), []),
 	equipment: z._default(
@@ -91,9 +92,6 @@ export function readDraftLog(data: unknown): DraftLog | null {
 	const read = draftLogSchema.safeParse(data);
 	return read.success ? read.data : null;
 }
-
-/** The schema of a draft's log, for the schema of the whole draft (drafts.ts). */
-export { draftLogSchema };
 
 /**
  * Takes that very row out of its list: rows are told apart by identity, so a row with equal
