@@ -30,6 +30,8 @@ export class DraftKeeper {
 	#wrote = false;
 	#stopped = false;
 	#saving: Promise<unknown> = Promise.resolve();
+	/** A sending of this log got no answer: the backend may hold it. */
+	#unanswered = false;
 	/** Sent with every try of a new log; none for an edit. */
 	idempotencyKey: string | null;
 
@@ -73,7 +75,18 @@ export class DraftKeeper {
 		this.#opening = draft.opening;
 		this.#wrote = true;
 		this.idempotencyKey = draft.idempotencyKey ?? this.idempotencyKey;
+		this.#unanswered = draft.unanswered === true;
 		if (this.#log) this.changed(this.#log);
+	}
+
+	/**
+	 * Whether the last sending left it unknown if the backend stored the log; written at once, so
+	 * a draft offered after the app was ended says so.
+	 */
+	async unanswered(unknown: boolean): Promise<void> {
+		if (this.#unanswered === unknown) return;
+		this.#unanswered = unknown;
+		await this.flush();
 	}
 
 	/** The user threw an earlier draft away. */
@@ -117,6 +130,7 @@ export class DraftKeeper {
 			log: draftLogOf(log),
 			attachment: log.attachment,
 			idempotencyKey: this.idempotencyKey,
+			unanswered: this.#unanswered,
 			savedAt: Date.now()
 		};
 	}
