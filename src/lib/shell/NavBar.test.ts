@@ -6,8 +6,8 @@ import { User, currentUser } from '$lib/core/session';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { removeDraftsOf, saveDraft } from '$lib/worklog/drafts';
-import { recountWaiting } from '$lib/worklog/waiting-count';
+import { removeDraftsOf, saveDraft } from '$lib/outbox/drafts';
+import { recountWaiting } from '$lib/outbox/waiting-count';
 import NavBar from './NavBar.svelte';
 
 vi.mock('$app/state', () => ({ page: { url: new URL('http://app.test/projects') } }));

@@ -29,7 +29,7 @@ vi.mock('$lib/core/read-only', () => ({
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
 const { runAfterStart } = await import('$lib/core/state');
 const { readOnlyMode, screenReloads } = await import('$lib/core/offline');
-const { startPush } = await import('./push-start');
+const { startPush } = await import('$lib/notifications/push-start');
 const { default: Shell } = await import('./Shell.svelte');
 
 const screenWithInput = createRawSnippet(() => ({

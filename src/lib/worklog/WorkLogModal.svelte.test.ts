@@ -16,10 +16,10 @@ import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import { ATTACHMENT_TOO_LARGE, ATTACHMENT_LIMIT } from './attachment';
 import { GENERAL_ERROR, TIME_SPENT_MISSING, TOTAL_HOURS_TOO_LOW } from './checks';
-import { draftLogOf, draftProjectOf } from './draft-log';
-import { draftToRestore, listDrafts, removeDraftsOf } from './drafts';
+import { draftLogOf, draftProjectOf } from '$lib/outbox/draft-log';
+import { draftToRestore, listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
 import { currentWorkLog } from './editor';
-import { waitingCount } from './waiting-count';
+import { waitingCount } from '$lib/outbox/waiting-count';
 import { WorkLog, WorkLogHour, WorkLogMaterial } from './records';
 import WorkLogModal from './WorkLogModal.svelte';
 

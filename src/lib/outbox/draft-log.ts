@@ -1,7 +1,7 @@
 /** The editor's log as plain data for a draft, and back. The picked file travels beside it. */
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import type { DraftProject } from './drafts';
-import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
+import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from '$lib/worklog/records';
 
 export interface DraftHour {
 	item: Record<string, unknown> | null;

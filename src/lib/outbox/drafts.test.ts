@@ -21,7 +21,7 @@ import {
 	type DraftTarget,
 	type WorkLogDraft
 } from './drafts';
-import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
+import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from '$lib/worklog/records';
 
 const onProject: DraftTarget = { kind: 'new', projectId: 7 };
 const ofStored: DraftTarget = { kind: 'edit', worklogId: 41 };

@@ -13,11 +13,11 @@ import { onReconnect } from '$lib/core/reconnect';
 import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
-import { bannerText, GENERAL_ERROR } from './checks';
+import { bannerText, GENERAL_ERROR } from '$lib/worklog/checks';
 import { workLogFromDraft } from './draft-log';
 import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
-import { NO_PROPER_ANSWER, savedToast } from './reports';
-import { createWorkLog } from './service';
+import { NO_PROPER_ANSWER, savedToast } from '$lib/worklog/reports';
+import { createWorkLog } from '$lib/worklog/service';
 import { recountWaiting, waitingCount } from './waiting-count';
 
 /** "1 arbeidslogg venter på nett", "2 arbeidslogger venter på nett". */

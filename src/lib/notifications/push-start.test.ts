@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachPushHandlers, registerForPush } from '$lib/notifications/push';
+import { attachPushHandlers, registerForPush } from './push';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import { startPush } from './push-start';
 
-vi.mock('$lib/notifications/push', () => ({
+vi.mock('./push', () => ({
 	registerForPush: vi.fn(async () => false),
 	attachPushHandlers: vi.fn(async () => {})
 }));

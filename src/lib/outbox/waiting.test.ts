@@ -9,14 +9,14 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { hasDraftsFor } from './drafts-waiting';
 import { draftToRestore, listDrafts, removeDraftsOf, saveDraft, type WorkLogDraft } from './drafts';
-import { NO_PROPER_ANSWER } from './reports';
+import { NO_PROPER_ANSWER } from '$lib/worklog/reports';
 import { recountWaiting, waitingCount } from './waiting-count';
 
-vi.mock('./service', () => ({ createWorkLog: vi.fn() }));
+vi.mock('$lib/worklog/service', () => ({ createWorkLog: vi.fn() }));
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(async () => {}) }));
 vi.mock('$lib/core/read-only', () => ({ retryOnline: vi.fn() }));
 
-const { createWorkLog } = await import('./service');
+const { createWorkLog } = await import('$lib/worklog/service');
 const { openAddress } = await import('$lib/core/navigation');
 const { retryOnline } = await import('$lib/core/read-only');
 
