@@ -8,13 +8,11 @@ import {
 	apiGet,
 	apiPost,
 	apiSend,
-	ApiError,
-	ApiResponse,
-	CANCELLED_STATUS,
 	NO_NETWORK_MESSAGE,
 	networkUnavailable,
 	updateRequired
 } from './api';
+import { ApiError, ApiResponse, CANCELLED_STATUS } from './response';
 import { openAddress } from './navigation';
 import { authToken, currentUser, sessionEnded, User, type SessionEnd } from './session';
 
@@ -439,7 +437,7 @@ describe('a multipart send whose encoder cannot load', () => {
 		});
 		const fresh = await import('./api');
 		const response = await fresh.apiPost('/work-log', { a: 1 }, true);
-		expect(response.error).toEqual(new fresh.ApiError(-1, '', NO_NETWORK_MESSAGE, null));
+		expect(response.error).toEqual(new ApiError(-1, '', NO_NETWORK_MESSAGE, null));
 		expect(get(fresh.networkUnavailable)).toBe(true);
 		expect(fetchMock).not.toHaveBeenCalled();
 		expect(FakeXhr.sent).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { get, writable } from 'svelte/store';
 import { initPlatform, platform } from '$lib/platform';
-import { apiGet, networkUnavailable, type ApiResponse } from './api';
+import { apiGet, networkUnavailable } from './api';
+import type { ApiResponse } from './response';
 import { PUBLIC_APP_VERSION } from './config';
 import { isRecord } from './json';
 import { announceReconnect } from './reconnect';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError, ApiResponse } from '$lib/core/response';
 import { readOnlyMode } from '$lib/core/offline';
 import { currentUser, sessionEnded, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';

@@ -5,7 +5,8 @@
  * only once a log waits: it offers the sending whenever the network comes back.
  */
 import { get, writable } from 'svelte/store';
-import { networkUnavailable, type ApiError, type ApiResponse } from '$lib/core/api';
+import { networkUnavailable } from '$lib/core/api';
+import type { ApiError, ApiResponse } from '$lib/core/response';
 import { openAddress } from '$lib/core/navigation';
 import { isReadOnly } from '$lib/core/offline';
 import { retryOnline } from '$lib/core/read-only';

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError, ApiResponse } from '$lib/core/response';
 import { readOnlyMode } from '$lib/core/offline';
 import { currentUser, User } from '$lib/core/session';
 import { currentDate } from '$lib/core/state';

@@ -1,4 +1,5 @@
-import { apiDelete, apiGet, apiPost, ApiResponse, type PostOptions } from '$lib/core/api';
+import { apiDelete, apiGet, apiPost, type PostOptions } from '$lib/core/api';
+import { ApiResponse } from '$lib/core/response';
 import { PaginatedList } from '$lib/core/paginated-list';
 import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
