@@ -1,5 +1,5 @@
 import { apiGet } from '$lib/core/api';
-import type { Category, TaskType } from '$lib/core/state';
+import type { Category, TaskType } from './state';
 import { platform } from '$lib/platform';
 import type { ProjectsResult, ProjectSummary } from './records';
 

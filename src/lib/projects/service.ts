@@ -1,6 +1,7 @@
 import { apiGet, apiPost } from '$lib/core/api';
 import { isRecord, type JsonRecord as Json } from '$lib/core/json';
-import type { Category, Id, TaskType } from '$lib/core/state';
+import type { Id } from '$lib/core/state';
+import type { Category, TaskType } from './state';
 import { Project, ProjectScheduleItem } from './records';
 
 const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);

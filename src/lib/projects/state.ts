@@ -1,13 +1,31 @@
 import { derived, writable } from 'svelte/store';
-import {
-	projectNameFilter,
-	selectedCategory,
-	selectedTaskType,
-	selectedWeek,
-	type Category,
-	type TaskType
-} from '$lib/core/state';
+import type { Id } from '$lib/core/state';
 import type { Project, ProjectsResult } from './records';
+
+export class Category {
+	constructor(
+		public id: Id,
+		public name: string
+	) {}
+}
+
+export class TaskType {
+	constructor(
+		public id: Id,
+		public name: string,
+		public category: Category
+	) {}
+}
+
+// The week and the filters of the page header; the start fills them (filters.ts).
+export const weekNumbers = writable<string[]>([]);
+export const currentWeekNumber = writable('');
+export const selectedWeek = writable('');
+export const categories = writable<Category[]>([]);
+export const selectedCategory = writable<Category | null>(null);
+export const taskTypes = writable<TaskType[]>([]);
+export const selectedTaskType = writable<TaskType | null>(null);
+export const projectNameFilter = writable('');
 
 export const currentProjectId = writable<number | null>(null);
 export const currentProject = writable<Project | null>(null);
