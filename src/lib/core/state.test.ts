@@ -24,14 +24,6 @@ function anInitBody(overrides: Record<string, unknown> = {}) {
 		current_date: '2026-01-07',
 		current_week_number: '2-2026',
 		week_numbers: ['1-2026', '2-2026', '3-2026'],
-		categories: [
-			{ id: 1, name: 'Tak' },
-			{ id: 2, name: 'Drenering' }
-		],
-		task_types: [
-			{ id: 10, name: 'Befaring', category_id: 1, category: 'Tak' },
-			{ id: 11, name: 'Graving', category_id: 2, category: 'Drenering' }
-		],
 		user: { id: 4, name: 'Kari Nordmann', email: 'kari@zelbro.no', role: 'employee' },
 		...overrides
 	};

@@ -3,17 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import { nextWeek, previousWeek, readStart, resetWeek } from './filters';
-import {
-	categories,
-	Category,
-	currentWeekNumber,
-	selectedCategory,
-	selectedTaskType,
-	selectedWeek,
-	taskTypes,
-	TaskType,
-	weekNumbers
-} from './state';
+import { Category, TaskType } from './state';
+import { categories, selectedCategory, selectedTaskType, taskTypes } from './state';
+import { currentWeekNumber, selectedWeek, weekNumbers } from './state';
 
 const roof = new Category(1, 'Tak');
 const drain = new Category(2, 'Drenering');

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
+import type { FieldErrors } from '$lib/core/field-errors';
 import FieldError from './FieldError.svelte';
 
 describe('FieldError', () => {
-	it.each([
+	it.each<{ errors: FieldErrors; colon: boolean; shown: string | null }>([
 		{ errors: { total_hours: 'Påkrevd' }, colon: true, shown: 'Påkrevd:' },
 		{ errors: { total_hours: ['For mange', 'Maks 24'] }, colon: true, shown: 'For mange,Maks 24:' },
 		{ errors: { total_hours: 'Påkrevd' }, colon: false, shown: 'Påkrevd' },
