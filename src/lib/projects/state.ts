@@ -17,7 +17,8 @@ export class TaskType {
 	) {}
 }
 
-// The week and the filters of the page header; the start fills them (filters.ts).
+// The week and the filters: each start fills them (filters.ts), the page header changes them, and
+// the schedule screen takes the week its address names.
 export const weekNumbers = writable<string[]>([]);
 export const currentWeekNumber = writable('');
 export const selectedWeek = writable('');
@@ -27,6 +28,8 @@ export const taskTypes = writable<TaskType[]>([]);
 export const selectedTaskType = writable<TaskType | null>(null);
 export const projectNameFilter = writable('');
 
+// Written by the screens themselves, not by functions here: the schedule screen (the project
+// navigation also sets the id), and the project list for its result.
 export const currentProjectId = writable<number | null>(null);
 export const currentProject = writable<Project | null>(null);
 export const projectLoading = writable(true);
