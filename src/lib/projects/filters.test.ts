@@ -2,7 +2,8 @@ import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
-import { nextWeek, previousWeek, readStart, resetWeek } from './filters';
+import { appEvents } from '$lib/core/app-events';
+import { nextWeek, previousWeek, readStart, resetWeek, startProjects } from './filters';
 import { Category, TaskType } from './state';
 import { categories, selectedCategory, selectedTaskType, taskTypes } from './state';
 import { currentWeekNumber, selectedWeek, weekNumbers } from './state';
@@ -75,6 +76,17 @@ describe('the week and filters of a start', () => {
 		readAt(c.query);
 		expect(get(selectedCategory)).toEqual(c.category);
 		expect(get(selectedTaskType)?.name).toBe(c.taskType);
+	});
+
+	it('fill from each start once the projects have started, and no more once stopped', async () => {
+		const stop = startProjects();
+		const start = { body: anInitBody(), query: new URLSearchParams('?week=1-2026') };
+		await appEvents.emit('sessionStarted', { ...start, fromDevice: true, userId: 4 });
+		expect(get(selectedWeek)).toBe('1-2026');
+		stop();
+		const later = { body: anInitBody(), query: new URLSearchParams('?week=3-2026') };
+		await appEvents.emit('sessionStarted', { ...later, fromDevice: false, userId: 4 });
+		expect(get(selectedWeek)).toBe('1-2026');
 	});
 
 	it('keep the value of each malformed or missing member and fill the rest', () => {
