@@ -3,42 +3,67 @@
 // as a detailed phone photo.
 
 /**
- * A JPEG of `width` × `height` pixels, as base64. `noise` (0-255) sets how much detail it has,
- * and with `quality` how large it is.
+ * Made in the page: a JPEG of `width` × `height` pixels. `noise` (0-255) sets how much detail it
+ * has, and with `quality` how large it is. Kept in the page as `window[keepAs]` (a File) when
+ * `keepAs` is given, and answered as base64 otherwise.
+ * @param {{ width: number; height: number; quality: number; noise: number; keepAs?: string }} photo
+ */
+async function encodeInPage({ width, height, quality, noise, keepAs }) {
+	const canvas = new OffscreenCanvas(width, height);
+	const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
+	const rows = 256;
+	const band = context.createImageData(width, rows);
+	const data = band.data;
+	const random = new Uint8Array(data.length);
+	for (let top = 0; top < height; top += rows) {
+		for (let at = 0; at < random.length; at += 65536) {
+			crypto.getRandomValues(random.subarray(at, at + 65536));
+		}
+		for (let at = 0; at < data.length; at += 4) {
+			const x = (at / 4) % width;
+			const y = top + Math.floor(at / 4 / width);
+			data[at] = (x * 255) / width + ((random[at] - 128) * noise) / 255;
+			data[at + 1] = (y * 255) / height + ((random[at + 1] - 128) * noise) / 255;
+			data[at + 2] = 128 + ((random[at + 2] - 128) * noise) / 255;
+			data[at + 3] = 255;
+		}
+		context.putImageData(band, 0, top);
+	}
+	const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+	if (keepAs) {
+		/** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window))[keepAs] = new File(
+			[blob],
+			`${keepAs}.jpg`,
+			{ type: 'image/jpeg' }
+		);
+		return String(blob.size);
+	}
+	const bytes = new Uint8Array(await blob.arrayBuffer());
+	let text = '';
+	for (let at = 0; at < bytes.length; at += 32768) {
+		text += String.fromCharCode(...bytes.subarray(at, at + 32768));
+	}
+	return btoa(text);
+}
+
+/**
+ * A JPEG made by the page's own encoder (see encodeInPage), as base64.
  * @param {import('playwright-core').Page} page
  * @param {{ width: number; height: number; quality: number; noise: number }} photo
  * @returns {Promise<string>}
  */
 export function makeJpeg(page, photo) {
-	return page.evaluate(async ({ width, height, quality, noise }) => {
-		const canvas = new OffscreenCanvas(width, height);
-		const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
-		const rows = 256;
-		const band = context.createImageData(width, rows);
-		const data = band.data;
-		const random = new Uint8Array(data.length);
-		for (let top = 0; top < height; top += rows) {
-			for (let at = 0; at < random.length; at += 65536) {
-				crypto.getRandomValues(random.subarray(at, at + 65536));
-			}
-			for (let at = 0; at < data.length; at += 4) {
-				const x = (at / 4) % width;
-				const y = top + Math.floor(at / 4 / width);
-				data[at] = (x * 255) / width + ((random[at] - 128) * noise) / 255;
-				data[at + 1] = (y * 255) / height + ((random[at + 1] - 128) * noise) / 255;
-				data[at + 2] = 128 + ((random[at + 2] - 128) * noise) / 255;
-				data[at + 3] = 255;
-			}
-			context.putImageData(band, 0, top);
-		}
-		const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-		const bytes = new Uint8Array(await blob.arrayBuffer());
-		let text = '';
-		for (let at = 0; at < bytes.length; at += 32768) {
-			text += String.fromCharCode(...bytes.subarray(at, at + 32768));
-		}
-		return btoa(text);
-	}, photo);
+	return page.evaluate(encodeInPage, photo);
+}
+
+/**
+ * A JPEG made and kept in the page as `window[name]`, a File named `name`.jpg; answers its bytes.
+ * @param {import('playwright-core').Page} page
+ * @param {{ width: number; height: number; quality: number; noise: number }} photo
+ * @param {string} name
+ */
+export async function keepJpegInPage(page, photo, name) {
+	return Number(await page.evaluate(encodeInPage, { ...photo, keepAs: name }));
 }
 
 /**
