@@ -106,3 +106,37 @@ test('a large photo goes as a smaller copy, upright and without its tags; the or
 	expect(stored.length).toBe(work_log.attachment.size);
 	expect(jpegFacts(stored)).toEqual({ width: 1707, height: 2560, exif: false });
 });
+
+test('a large photo the browser cannot decode (HEIC) goes as it is, and says so', async ({
+	page
+}) => {
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '0', '30');
+	// An iPhone's HEIC as the stand-in knows it by its first bytes; Chromium reads no HEIC.
+	const heic = Buffer.concat([
+		Buffer.from('00000018667479706865696300000000', 'hex'),
+		Buffer.alloc(2.5 * MB, 9)
+	]);
+	await dialog
+		.getByLabel('Vedlegg')
+		.setInputFiles({ name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: heic });
+	await expect(
+		dialog.getByText('Kunne ikke lage en mindre kopi. Bildet sendes som det er.')
+	).toBeVisible();
+	await expect(dialog.getByText(megabytes(heic.length), { exact: true })).toBeVisible();
+
+	const answer = page.waitForResponse(
+		(response) => /\/api\/work-log$/.test(response.url()) && response.request().method() === 'POST'
+	);
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+	const { work_log } = (await (await answer).json()) as {
+		work_log: { attachment: { mime: string; name: string; size: number } };
+	};
+	expect(work_log.attachment).toEqual({
+		url: expect.any(String),
+		mime: 'image/heic',
+		name: 'IMG_0042.HEIC',
+		size: heic.length
+	});
+});
