@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-	AnswerCache,
-	jsonInSlices,
-	memoryStore,
-	START_PATH,
-	type CacheLimits
-} from './offline-cache';
+import { AnswerCache, memoryStore, START_PATH, type CacheLimits } from './offline-cache';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -143,33 +137,5 @@ describe('the answer cache', () => {
 		expect(
 			await kept('kari', ['/project/12?week=47-2026', '/project/12/schedule?week_year=47-2026'])
 		).toHaveLength(2);
-	});
-});
-
-describe('the text of a kept answer', () => {
-	const week = Array.from({ length: 3000 }, (_, at) => ({
-		project_id: at,
-		name: `Bygg ${at} – Ås`
-	}));
-
-	it.each([
-		['a list', week],
-		['a page with its items', { data: week, pagination: { page: 1, last_page: 4 } }],
-		['an empty page', { data: [], pagination: null }],
-		['members JSON leaves out or writes as null', { gone: undefined, items: [undefined, 1, 'ø'] }],
-		['a bare value', 'Økern'],
-		['nothing', null]
-	])('is JSON.stringify’s, with its UTF-8 size: %s', async (_, data) => {
-		const { text, bytes } = await jsonInSlices(data);
-		expect(text).toBe(JSON.stringify(data));
-		expect(bytes).toBe(new TextEncoder().encode(text).length);
-	});
-
-	it('lets the page run between slices of a long list', async () => {
-		let pageRan = false;
-		setTimeout(() => (pageRan = true), 0);
-		const long = Array.from({ length: 20 }, () => week);
-		await jsonInSlices(long);
-		expect(pageRan).toBe(true);
 	});
 });

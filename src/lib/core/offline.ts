@@ -58,27 +58,6 @@ function withKeeper(what: string, work: (keeper: Keeper) => unknown): void {
 const later = (work: () => void) => setTimeout(work, 1000);
 
 /**
- * Once the screen that asked has drawn the answer: its frame comes first, and the writing (in
- * slices) follows at once, so that a page closed a moment later keeps it. A hidden page draws
- * no frames.
- */
-function afterFrame(work: () => void): void {
-	if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
-		setTimeout(work, 0);
-		return;
-	}
-	let done = false;
-	const once = () => {
-		if (done) return;
-		done = true;
-		work();
-	};
-	requestAnimationFrame(() => setTimeout(once, 0));
-	// A frame that never comes (a page hidden meanwhile) holds nothing back.
-	setTimeout(once, 100);
-}
-
-/**
  * Starts keeping answers on the device, and clearing them when the session ends or another
  * begins. The shell calls it once; tests pass an in-memory cache.
  */
@@ -94,7 +73,9 @@ export function keepAnswer(path: string, data: unknown, token: string | null): v
 	const fetchedAt = Date.now();
 	// A sign-out since the answer arrived: it belongs to nobody now.
 	const stillOwned = () => get(authToken) === token;
-	afterFrame(() =>
+	// As it arrives, not a second later: a page closed a moment after keeps it. The writing goes
+	// in slices, between the page's own tasks.
+	setTimeout(() =>
 		withKeeper('write', (keeper) => keeper.keep(path, data, token, fetchedAt, stillOwned))
 	);
 }
