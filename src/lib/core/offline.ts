@@ -67,14 +67,14 @@ export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
 	later(() => withKeeper('start', (keeper) => keeper.watchSession()));
 }
 
-/** Keeps a screen's answer that arrived for `token`'s session; the keeper picks which. */
+/** Keeps a screen's answer that arrived for `token`'s session (a read its service marked `keep`). */
 export function keepAnswer(path: string, data: unknown, token: string | null): void {
 	if (!token || !started) return;
 	const fetchedAt = Date.now();
 	// A sign-out since the answer arrived: it belongs to nobody now.
 	const stillOwned = () => get(authToken) === token;
-	// As it arrives, not a second later: a page closed a moment after keeps it. The writing goes
-	// in slices, between the page's own tasks.
+	// As it arrives, not a second later: a page closed a moment after keeps it. The writing is
+	// one short task (see keep).
 	setTimeout(() =>
 		withKeeper('write', (keeper) => keeper.keep(path, data, token, fetchedAt, stillOwned))
 	);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { draftLogFactory } from '../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
 import { File as StorableFile } from 'node:buffer';
 import { createStore, keys } from 'idb-keyval';
@@ -99,7 +100,7 @@ describe('DraftKeeper', () => {
 			target,
 			opening: 'before',
 			project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-			log: { description: 'fra før' },
+			log: draftLogFactory({ description: 'fra før' }),
 			attachment: null,
 			idempotencyKey: 'old-key',
 			savedAt: 1

@@ -5,7 +5,7 @@
  * how it was opened. Nothing here ever waits on the storage.
  */
 import type { Project } from '$lib/projects/records';
-import { changedSince, draftLogOf, draftProjectOf, openingOf } from './draft-log';
+import { changedSince, draftProjectOf, openingOf } from './draft-log';
 import {
 	loadDraft,
 	newOpening,
@@ -14,7 +14,7 @@ import {
 	type DraftTarget,
 	type WorkLogDraft
 } from './drafts';
-import type { WorkLog } from './records';
+import { draftLogOf, type WorkLog } from './records';
 import { recountWaiting } from './waiting-count';
 
 // A reload or a phone that ends the web view may come any moment: a write at the end of a
