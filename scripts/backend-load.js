@@ -1,5 +1,6 @@
 // `npm run bench:backend`: how the stand-in answers "/init" while a sign-in flood and a 40 MiB
-// upload run against it, as figures. Not a test: the numbers depend on the machine.
+// upload run against it, and while 200 phones load the bench seed's big week list, as figures.
+// Not a test: the numbers depend on the machine.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -13,6 +14,8 @@ const PASSWORD = 'load-demo-password';
 const FLOOD = 100;
 const WAVES = Number(process.env.LOAD_WAVES ?? 3);
 const UPLOAD_BYTES = 40 * 1024 * 1024;
+const LIST_PARALLEL = 200;
+const LIST_WAVES = Number(process.env.LOAD_LIST_WAVES ?? 3);
 // "/init" should keep answering within a few hundred milliseconds under this load.
 const P95_BUDGET_MS = 300;
 const MAX_BUDGET_MS = 600;
@@ -141,7 +144,11 @@ async function sampleInit(port, token, until) {
 	return { times, statuses };
 }
 
-async function main() {
+const figures = (times) =>
+	`p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} calls)`;
+
+/** The stand-in on a temporary database of the given seed, signed in as the demo employee. */
+async function startSignedIn(seed) {
 	const port = await freePort();
 	const dir = mkdtempSync(join(tmpdir(), 'zelbro-load-'));
 	const backend = await startBackend(
@@ -150,18 +157,71 @@ async function main() {
 			ZELBRO_DB: join(dir, 'db.sqlite'),
 			ZELBRO_UPLOAD_DIR: join(dir, 'uploads'),
 			ZELBRO_TODAY: TODAY,
-			ZELBRO_DEMO_PASSWORD: PASSWORD
+			ZELBRO_DEMO_PASSWORD: PASSWORD,
+			ZELBRO_SEED: seed
 		},
 		{ quiet: true }
 	);
+	const login = await send(port, {
+		method: 'POST',
+		path: '/api/auth/login',
+		...json({ email: EMAIL, password: PASSWORD })
+	});
+	return {
+		port,
+		backend,
+		token: JSON.parse(login.body).token,
+		stop() {
+			backend.child.kill();
+			rmSync(dir, { recursive: true, force: true });
+		}
+	};
+}
+
+/** "/init" while waves of 200 parallel requests load the bench seed's week list. */
+async function listLoad(rows) {
+	const { port, token, stop } = await startSignedIn('bench');
+	try {
+		const auth = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' };
+		const init = JSON.parse((await send(port, { path: '/api/init', headers: auth })).body);
+		const path = `/api/projects?week_year=${init.current_week_number}&only_mine=1`;
+		const first = await send(port, { path, headers: { Authorization: `Bearer ${token}` } });
+		const projectCount = JSON.parse(first.body).length;
+
+		let done = false;
+		const sampling = sampleInit(port, token, () => done);
+		const lists = [];
+		for (let wave = 0; wave < LIST_WAVES; wave++) {
+			// Each phone from its own loopback address, as 200 phones would be.
+			const burst = Array.from({ length: LIST_PARALLEL }, (_, n) =>
+				send(port, { path, headers: auth, localAddress: `127.1.${wave + 1}.${n + 1}` })
+			);
+			lists.push(...(await Promise.all(burst)));
+		}
+		done = true;
+		const underLoad = await sampling;
+		const p95 = percentile(underLoad.times, 0.95);
+		const max = Math.max(...underLoad.times);
+		rows.push([
+			`"/init" during ${LIST_WAVES} waves of ${LIST_PARALLEL} parallel week lists (bench seed, ${projectCount} projects, ${(first.body.length / 1024).toFixed(0)} KB)`,
+			`${figures(underLoad.times)}; ${counts(underLoad.statuses)}`,
+			p95 <= P95_BUDGET_MS && max <= MAX_BUDGET_MS ? 'ok' : 'OVER'
+		]);
+		const listTimes = lists.map((answer) => answer.ms);
+		rows.push([
+			'the week lists themselves',
+			`${counts(lists.map((answer) => answer.status))}; p50 ${percentile(listTimes, 0.5).toFixed(0)} ms, p95 ${percentile(listTimes, 0.95).toFixed(0)} ms, max ${Math.max(...listTimes).toFixed(0)} ms`,
+			lists.every((answer) => answer.status === 200) ? '' : 'FAILED'
+		]);
+	} finally {
+		stop();
+	}
+}
+
+async function main() {
+	const { port, backend, token, stop } = await startSignedIn('demo');
 	const rows = [];
 	try {
-		const login = await send(port, {
-			method: 'POST',
-			path: '/api/auth/login',
-			...json({ email: EMAIL, password: PASSWORD })
-		});
-		const { token } = JSON.parse(login.body);
 		const projects = JSON.parse(
 			(
 				await send(port, {
@@ -224,8 +284,6 @@ async function main() {
 		done = true;
 		const underLoad = await sampling;
 
-		const figures = (times) =>
-			`p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} calls)`;
 		rows.push(['"/init", quiet', figures(baseline.times), '']);
 		const p95 = percentile(underLoad.times, 0.95);
 		const max = Math.max(...underLoad.times);
@@ -256,9 +314,9 @@ async function main() {
 			''
 		]);
 	} finally {
-		backend.child.kill();
-		rmSync(dir, { recursive: true, force: true });
+		stop();
 	}
+	await listLoad(rows);
 	console.log('\n| load check | figures | result |');
 	console.log('|---|---|---|');
 	for (const [name, value, result] of rows) console.log(`| ${name} | ${value} | ${result} |`);

@@ -165,7 +165,21 @@ const MIGRATIONS: readonly string[] = [
 	// A token lives a while after its last use (milliseconds of the real clock); tokens of an
 	// older file count as used when it is migrated.
 	`ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
-	UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`
+	UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
+	// Attachment ids are never handed out twice, so nothing made for a deleted file names a new one.
+	`CREATE TABLE attachments_once (
+		id INTEGER PRIMARY KEY AUTOINCREMENT,
+		work_log_id INTEGER NOT NULL UNIQUE REFERENCES work_logs(id) ON DELETE CASCADE,
+		stored_name TEXT NOT NULL UNIQUE,
+		original_name TEXT NOT NULL,
+		mime TEXT NOT NULL,
+		size INTEGER NOT NULL,
+		created_at TEXT NOT NULL
+	);
+	INSERT INTO attachments_once SELECT id, work_log_id, stored_name, original_name, mime, size,
+		created_at FROM attachments;
+	DROP TABLE attachments;
+	ALTER TABLE attachments_once RENAME TO attachments;`
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
