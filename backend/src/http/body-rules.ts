@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { jsonError } from './errors';
+import { addFieldError, jsonError, validationError, type FieldErrors } from './errors';
 
 const JSON_LIMIT = 1024 * 1024;
 /** Longer than any real log's row list; such a body is refused before it becomes objects. */
@@ -22,8 +22,50 @@ export function closeAfter(answer: Response): Response {
 	return answer;
 }
 
-/** The body as text, or null once it grows past `limit` bytes (the rest is left unread). */
-async function readText(request: Request, limit: number): Promise<string | null> {
+const BROKEN_TEXT = 'Teksten inneholder ugyldige tegn.';
+// Half of a UTF-16 pair without its other half: no character, and stored it would change.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const LONE_OR_REPLACED = new RegExp(`\\ufffd|${LONE_SURROGATE.source}`);
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The dotted keys of texts in the JSON value that are no text: a lone surrogate, or (when the
+ * bytes were no UTF-8) a replaced character.
+ */
+export function brokenTexts(value: unknown, broken: RegExp = LONE_SURROGATE): string[] {
+	const keys: string[] = [];
+	const visit = (item: unknown, path: string[]) => {
+		if (typeof item === 'string') {
+			if (broken.test(item)) keys.push(path.join('.') || 'body');
+		} else if (item && typeof item === 'object') {
+			for (const [key, member] of Object.entries(item)) {
+				if (broken.test(key)) keys.push([...path, key].join('.'));
+				visit(member, [...path, key]);
+			}
+		}
+	};
+	visit(value, []);
+	return keys;
+}
+
+/** The 422 answer naming the fields whose text would not be stored as sent, or null. */
+function refusedText(c: Context, text: string, validUtf8: boolean): Response | null {
+	let value: unknown;
+	try {
+		value = JSON.parse(text);
+	} catch {
+		// Broken JSON is each route's own case.
+		return null;
+	}
+	const keys = brokenTexts(value, validUtf8 ? LONE_SURROGATE : LONE_OR_REPLACED);
+	if (!keys.length && validUtf8) return null;
+	const errors: FieldErrors = {};
+	for (const key of keys.length ? keys : ['body']) addFieldError(errors, key, BROKEN_TEXT);
+	return validationError(c, errors);
+}
+
+/** The body's bytes, or null once they grow past `limit` (the rest is left unread). */
+async function readBytes(request: Request, limit: number): Promise<Buffer | null> {
 	const declared = Number(request.headers.get('Content-Length') ?? 0);
 	if (declared > limit) return null;
 	const reader = (request.body as ReadableStream<Uint8Array>).getReader();
@@ -39,7 +81,11 @@ async function readText(request: Request, limit: number): Promise<string | null>
 		}
 		chunks.push(value);
 	}
-	return Buffer.concat(chunks).toString('utf8');
+	return Buffer.concat(chunks);
+}
+
+async function readText(request: Request, limit: number): Promise<string | null> {
+	return (await readBytes(request, limit))?.toString('utf8') ?? null;
 }
 
 /**
@@ -112,9 +158,18 @@ export const bodyRules: MiddlewareHandler = async (c, next) => {
 			jsonError(c, 415, 'Innholdet må være JSON (application/json) eller et skjema.')
 		);
 	}
-	const text = await readText(c.req.raw, JSON_LIMIT);
-	if (text === null) return closeAfter(jsonError(c, 413, TOO_LARGE));
+	const bytes = await readBytes(c.req.raw, JSON_LIMIT);
+	if (bytes === null) return closeAfter(jsonError(c, 413, TOO_LARGE));
+	const text = bytes.toString('utf8');
 	if (longestList(text) > MAX_LIST_LENGTH) return jsonError(c, 413, TOO_LARGE);
+	let validUtf8 = true;
+	try {
+		strictUtf8.decode(bytes);
+	} catch {
+		validUtf8 = false;
+	}
+	const refused = refusedText(c, text, validUtf8);
+	if (refused) return refused;
 	c.req.raw = new Request(c.req.raw, { body: text });
 	return next();
 };
