@@ -16,6 +16,7 @@ import { projectRoutes } from './routes/projects';
 import { testControlRoutes } from './routes/test-control';
 import { userRoutes } from './routes/user';
 import { workLogRoutes } from './routes/work-logs';
+import { privateFolder } from './private-folder';
 import type { Settings } from './settings';
 
 export interface ServerApp {
@@ -36,6 +37,7 @@ export function createServerApp(settings: Settings, options: ServerOptions = {})
 		// Files there would be served to anyone, past the signed addresses.
 		throw new Error('ZELBRO_UPLOAD_DIR must lie outside ZELBRO_STATIC_DIR');
 	}
+	privateFolder(settings.uploadDir, 'ZELBRO_UPLOAD_DIR');
 	const db = openDatabase(settings.databasePath);
 	const now = options.now ?? (() => new Date());
 	const server: ServerContext = {

@@ -97,6 +97,22 @@ function tokenDays(value: string | undefined): number {
 	return days;
 }
 
+// An HMAC key shorter than its hash's output is weaker than the hash.
+const MIN_KEY_BYTES = 32;
+
+function signingKey(value: string | undefined): Buffer {
+	// Without a configured key every start signs with a fresh one, so old addresses die with
+	// the process and no key lives in the code.
+	if (!value) return randomBytes(MIN_KEY_BYTES);
+	const key = Buffer.from(value);
+	if (key.length < MIN_KEY_BYTES) {
+		throw new Error(
+			`ZELBRO_SIGNING_KEY must be at least ${MIN_KEY_BYTES} bytes, not ${key.length} (openssl rand -hex 32 makes one)`
+		);
+	}
+	return key;
+}
+
 /** Reads the settings from the environment; every one has a default that runs locally. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 	const today = env.ZELBRO_TODAY || localToday();
@@ -118,9 +134,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 			env.ZELBRO_CLIENT_REQUIRED_VERSION,
 			'1.0.0'
 		),
-		// Without a configured key every start signs with a fresh one, so old addresses die with
-		// the process and no key lives in the code.
-		signingKey: env.ZELBRO_SIGNING_KEY ? Buffer.from(env.ZELBRO_SIGNING_KEY) : randomBytes(32),
+		signingKey: signingKey(env.ZELBRO_SIGNING_KEY),
 		testControl: env.ZELBRO_TEST_CONTROL === '1',
 		staticDir: resolve(env.ZELBRO_STATIC_DIR || 'build'),
 		uploadDir: resolve(env.ZELBRO_UPLOAD_DIR || 'backend/data/uploads'),

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { privateFolder } from '../private-folder';
 
 export type Db = Database.Database;
 
@@ -218,7 +219,7 @@ function applyMigrations(db: Db, from: number): void {
 /** Opens the file (made if missing) and brings its schema to the newest version. */
 export function openDatabase(path: string): Db {
 	if (path !== ':memory:') {
-		mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+		privateFolder(dirname(path), 'ZELBRO_DB');
 		// The file holds the password hashes: owner only. SQLite gives its -wal and -shm files
 		// the mode of the database file.
 		closeSync(openSync(path, 'a', 0o600));
