@@ -1,0 +1,46 @@
+import type { Db } from '../db/schema';
+import type { EventFilter } from '../schedule';
+import { projectSummaries, type Summary } from './store';
+
+export interface WeekList {
+	summaries: Summary[];
+	/** The answer's JSON text, made once. */
+	json: string;
+}
+
+// Filters differ by user and week; a few hundred kept answers of ~200 KB at most.
+const MAX_KEPT = 256;
+
+/**
+ * The week's filtered lists, each built and serialised once per change of the database: under a
+ * crowd of phones asking for a big week, one request builds it and the rest send its text, so
+ * the event loop stays free for everyone else. Any write on the connection (a log that marks a
+ * task done, a new project, a reset) starts afresh.
+ */
+export function weekLists(db: Db, today: string) {
+	const changes = db.prepare('SELECT total_changes()').pluck();
+	let version = -1;
+	const kept = new Map<string, WeekList>();
+	return (filter: EventFilter): WeekList => {
+		const now = changes.get() as number;
+		if (now !== version) {
+			kept.clear();
+			version = now;
+		}
+		const key = JSON.stringify([
+			filter.week,
+			filter.categoryId,
+			filter.taskTypeId,
+			filter.userId,
+			filter.projectId
+		]);
+		let list = kept.get(key);
+		if (!list) {
+			const summaries = projectSummaries(db, filter, today);
+			list = { summaries, json: JSON.stringify(summaries) };
+			if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
+			kept.set(key, list);
+		}
+		return list;
+	};
+}
