@@ -64,28 +64,50 @@ function refusedText(c: Context, text: string, validUtf8: boolean): Response | n
 	return validationError(c, errors);
 }
 
-/** The body's bytes, or null once they grow past `limit` (the rest is left unread). */
-async function readBytes(request: Request, limit: number): Promise<Buffer | null> {
+const LATE = Symbol('late');
+
+/**
+ * The body's bytes; null once they grow past `limit`, LATE when they have not all arrived
+ * within `withinMs` (the rest is left unread either way).
+ */
+async function readBytes(
+	request: Request,
+	limit: number,
+	withinMs = Number.POSITIVE_INFINITY
+): Promise<Buffer | null | typeof LATE> {
 	const declared = Number(request.headers.get('Content-Length') ?? 0);
 	if (declared > limit) return null;
 	const reader = (request.body as ReadableStream<Uint8Array>).getReader();
+	let late = false;
+	const timer = Number.isFinite(withinMs)
+		? setTimeout(() => {
+				late = true;
+				void reader.cancel();
+			}, withinMs)
+		: undefined;
 	const chunks: Uint8Array[] = [];
 	let size = 0;
-	for (;;) {
-		const { done, value } = await reader.read();
-		if (done) break;
-		size += value.length;
-		if (size > limit) {
-			await reader.cancel();
-			return null;
+	try {
+		for (;;) {
+			const { done, value } = await reader.read();
+			if (late) return LATE;
+			if (done) break;
+			size += value.length;
+			if (size > limit) {
+				await reader.cancel();
+				return null;
+			}
+			chunks.push(value);
 		}
-		chunks.push(value);
+	} finally {
+		clearTimeout(timer);
 	}
 	return Buffer.concat(chunks);
 }
 
-async function readText(request: Request, limit: number): Promise<string | null> {
-	return (await readBytes(request, limit))?.toString('utf8') ?? null;
+async function isEmptyBody(request: Request): Promise<boolean> {
+	const bytes = await readBytes(request, 0);
+	return bytes !== null && bytes !== LATE && bytes.length === 0;
 }
 
 /**
@@ -128,48 +150,52 @@ const smallMultipart = bodyLimit({
 });
 
 /**
- * What a body of an API request may be: JSON of at most 1 MiB without a list longer than any
- * real log's, or a multipart form, which only the upload routes take at their own limit.
- * Anything else is answered 415 unread.
+ * What a body of an API request may be: JSON of at most 1 MiB, all arrived within `jsonBodyMs`,
+ * without a list longer than any real log's, or a multipart form, which only the upload routes
+ * take at their own limit. Anything else is answered 415 unread.
  */
-export const bodyRules: MiddlewareHandler = async (c, next) => {
-	if (!c.req.raw.body) return next();
-	const type = mediaType(c);
-	if (type === 'multipart/form-data') {
-		if (UPLOAD_ROUTE.test(c.req.path)) await next();
-		else {
-			const refused = await smallMultipart(c, next);
-			if (refused instanceof Response) return refused;
+export const bodyRules =
+	(jsonBodyMs: number): MiddlewareHandler =>
+	async (c, next) => {
+		if (!c.req.raw.body) return next();
+		const type = mediaType(c);
+		if (type === 'multipart/form-data') {
+			if (UPLOAD_ROUTE.test(c.req.path)) await next();
+			else {
+				const refused = await smallMultipart(c, next);
+				if (refused instanceof Response) return refused;
+			}
+			// A form answered before it was read (a 404 or 403 of its log) left bytes on the socket.
+			if (!c.req.raw.bodyUsed) c.res = closeAfter(new Response(c.res.body, c.res));
+			return;
 		}
-		// A form answered before it was read (a 404 or 403 of its log) left bytes on the socket.
-		if (!c.req.raw.bodyUsed) c.res = closeAfter(new Response(c.res.body, c.res));
-		return;
-	}
-	if (!JSON_TYPE.test(type)) {
-		// The Node server gives every request but GET a body stream, an empty one when the
-		// request declares no length: only a body that holds bytes is refused.
-		const declared =
-			Number(c.req.header('Content-Length') ?? 0) > 0 || c.req.header('Transfer-Encoding');
-		if (!declared && (await readText(c.req.raw, 0)) === '') {
-			c.req.raw = new Request(c.req.raw, { body: '' });
-			return next();
+		if (!JSON_TYPE.test(type)) {
+			// The Node server gives every request but GET a body stream, an empty one when the
+			// request declares no length: only a body that holds bytes is refused.
+			const declared =
+				Number(c.req.header('Content-Length') ?? 0) > 0 || c.req.header('Transfer-Encoding');
+			if (!declared && (await isEmptyBody(c.req.raw))) {
+				c.req.raw = new Request(c.req.raw, { body: '' });
+				return next();
+			}
+			return closeAfter(
+				jsonError(c, 415, 'Innholdet må være JSON (application/json) eller et skjema.')
+			);
 		}
-		return closeAfter(
-			jsonError(c, 415, 'Innholdet må være JSON (application/json) eller et skjema.')
-		);
-	}
-	const bytes = await readBytes(c.req.raw, JSON_LIMIT);
-	if (bytes === null) return closeAfter(jsonError(c, 413, TOO_LARGE));
-	const text = bytes.toString('utf8');
-	if (longestList(text) > MAX_LIST_LENGTH) return jsonError(c, 413, TOO_LARGE);
-	let validUtf8 = true;
-	try {
-		strictUtf8.decode(bytes);
-	} catch {
-		validUtf8 = false;
-	}
-	const refused = refusedText(c, text, validUtf8);
-	if (refused) return refused;
-	c.req.raw = new Request(c.req.raw, { body: text });
-	return next();
-};
+		const bytes = await readBytes(c.req.raw, JSON_LIMIT, jsonBodyMs);
+		if (bytes === null) return closeAfter(jsonError(c, 413, TOO_LARGE));
+		// A trickle holds a connection for nothing: refused, and the connection goes with it.
+		if (bytes === LATE) return closeAfter(jsonError(c, 408, 'Forespørselen kom ikke fram i tide.'));
+		const text = bytes.toString('utf8');
+		if (longestList(text) > MAX_LIST_LENGTH) return jsonError(c, 413, TOO_LARGE);
+		let validUtf8 = true;
+		try {
+			strictUtf8.decode(bytes);
+		} catch {
+			validUtf8 = false;
+		}
+		const refused = refusedText(c, text, validUtf8);
+		if (refused) return refused;
+		c.req.raw = new Request(c.req.raw, { body: text });
+		return next();
+	};
