@@ -1,11 +1,12 @@
 import type { Db } from '../db/schema';
+import { KeptJson } from '../http/compression';
 import type { EventFilter } from '../schedule';
 import { projectSummaries, type Summary } from './store';
 
 export interface WeekList {
 	summaries: Summary[];
-	/** The answer's JSON text, made once. */
-	json: string;
+	/** The answer, serialised (and packed for each encoding) once. */
+	json: KeptJson;
 }
 
 // Filters differ by user and week; a few hundred kept answers of ~200 KB at most.
@@ -37,7 +38,7 @@ export function weekLists(db: Db, today: string) {
 		let list = kept.get(key);
 		if (!list) {
 			const summaries = projectSummaries(db, filter, today);
-			list = { summaries, json: JSON.stringify(summaries) };
+			list = { summaries, json: new KeptJson(JSON.stringify(summaries)) };
 			if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
 			kept.set(key, list);
 		}

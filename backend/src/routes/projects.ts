@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { weekKey } from '../dates';
+import { keptJsonAnswer } from '../http/compression';
 import { jsonError } from '../http/errors';
 import { requireUser } from '../http/require-user';
 import { timestamp, type AppEnv, type ServerContext } from '../http/server-context';
@@ -75,7 +76,7 @@ export function projectRoutes(server: ServerContext): Hono<AppEnv> {
 	routes.get('/projects', auth, validQuery(listQuery), (c) => {
 		const query = c.req.valid('query');
 		const filter = eventFilter(query, query.week_year, today, c.get('user').id);
-		return c.body(weekList(filter).json, 200, { 'Content-Type': 'application/json' });
+		return keptJsonAnswer(c, weekList(filter).json, server.settings.compress);
 	});
 
 	routes.get('/search/projects', auth, (c) => {
