@@ -182,8 +182,11 @@ async function startSignedIn(seed) {
 async function listLoad(rows) {
 	const { port, token, stop } = await startSignedIn('bench');
 	try {
-		const auth = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' };
-		const init = JSON.parse((await send(port, { path: '/api/init', headers: auth })).body);
+		// As a phone's web view asks: compressed, when the stand-in packs answers.
+		const auth = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate, br' };
+		const init = JSON.parse(
+			(await send(port, { path: '/api/init', headers: { Authorization: `Bearer ${token}` } })).body
+		);
 		const path = `/api/projects?week_year=${init.current_week_number}&only_mine=1`;
 		const first = await send(port, { path, headers: { Authorization: `Bearer ${token}` } });
 		const projectCount = JSON.parse(first.body).length;
@@ -303,10 +306,13 @@ async function main() {
 			`${uploadResult.answer.status} in ${uploadResult.answer.ms.toFixed(0)} ms`,
 			uploadResult.answer.status === 201 ? 'ok' : 'FAILED'
 		]);
+		// Refused unread, the connection may close while the client is still writing: the
+		// client then sees the broken pipe instead of the 413. Either is the refusal.
+		const hugeStatus = uploadResult.hugeJson.status;
 		rows.push([
 			'42 MB JSON body of 14 million empty rows',
-			`${uploadResult.hugeJson.status} in ${uploadResult.hugeJson.ms.toFixed(0)} ms`,
-			uploadResult.hugeJson.status === 413 ? 'ok' : 'FAILED'
+			`${hugeStatus}${hugeStatus === 413 ? '' : ' (refused unread, closed while sending)'} in ${uploadResult.hugeJson.ms.toFixed(0)} ms`,
+			[413, 'EPIPE', 'ECONNRESET'].includes(hugeStatus) ? 'ok' : 'FAILED'
 		]);
 		rows.push([
 			'backend peak resident memory',
