@@ -53,6 +53,25 @@ describe('answers', () => {
 		}
 	);
 
+	it('keep the CORS headers for a phone, and vary by both origin and encoding', async () => {
+		for (const path of [WEEK, '/api/init']) {
+			const response = await server.request(path, {
+				token,
+				headers: { Origin: 'capacitor://localhost', 'Accept-Encoding': 'gzip' }
+			});
+			expect(response.headers.get('Content-Encoding')).toBe('gzip');
+			expect(response.headers.get('Content-Length')).toBeNull();
+			expect(response.headers.get('Access-Control-Allow-Origin')).toBe('capacitor://localhost');
+			expect(response.headers.get('Access-Control-Expose-Headers')).toMatch(/X-Client/);
+			const vary = response.headers.get('Vary') ?? '';
+			expect(vary).toMatch(/Origin/);
+			expect(vary).toMatch(/Accept-Encoding/);
+			expect(
+				JSON.parse(gunzipSync(Buffer.from(await response.arrayBuffer())).toString())
+			).toBeTruthy();
+		}
+	});
+
 	it('under 1 KB, or with the setting off, go as they are, reason phrase and all', async () => {
 		const headers = { 'Accept-Encoding': 'gzip, br' };
 		const small = await server.request('/api/work-log/999999', { token, headers });

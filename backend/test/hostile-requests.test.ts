@@ -146,6 +146,28 @@ describe('JSON bodies', () => {
 		expect(logCount()).toBe(before);
 	});
 
+	it('refuse a form field whose bytes are no UTF-8, naming it', async () => {
+		const before = logCount();
+		const form = new Response(toFormData(withRow('Rad')));
+		const type = form.headers.get('Content-Type') as string;
+		const text = Buffer.from(await form.arrayBuffer()).toString('latin1');
+		// The row's description "Rad" becomes "R", a lone surrogate's CESU bytes, "d".
+		const body = Buffer.from(
+			text.replace(/(name="hours\[0\]\[description\]"\r\n\r\n)Rad/, '$1R\xed\xa0\x80d'),
+			'latin1'
+		);
+		const response = await server.app.request('/api/work-log', {
+			method: 'POST',
+			headers: { Authorization: `Bearer ${token}`, 'Content-Type': type },
+			body
+		});
+		expect(response.status).toBe(422);
+		expect((await response.json()).errors).toEqual({
+			'hours.0.description': ['Teksten inneholder ugyldige tegn.']
+		});
+		expect(logCount()).toBe(before);
+	});
+
 	it('take a text with a whole pair and a replacement character sent as such', async () => {
 		const response = await server.request('/api/work-log', {
 			token,

@@ -22,7 +22,7 @@ export function closeAfter(answer: Response): Response {
 	return answer;
 }
 
-const BROKEN_TEXT = 'Teksten inneholder ugyldige tegn.';
+export const BROKEN_TEXT = 'Teksten inneholder ugyldige tegn.';
 // Half of a UTF-16 pair without its other half: no character, and stored it would change.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const LONE_OR_REPLACED = new RegExp(`\\ufffd|${LONE_SURROGATE.source}`);

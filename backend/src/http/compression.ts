@@ -59,29 +59,27 @@ export class KeptJson {
 	}
 }
 
-function answer(body: Uint8Array<ArrayBuffer>, from: ResponseInit, encoding: Encoding | null) {
-	const headers = new Headers(from.headers);
-	headers.set('Vary', 'Accept-Encoding');
+/** Marks the answer as packed (or not) for the caller's Accept-Encoding, keeping other Vary names. */
+function markEncoding(headers: Headers, encoding: Encoding | null): void {
+	const vary = headers.get('Vary');
+	if (!vary) headers.set('Vary', 'Accept-Encoding');
+	else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) {
+		headers.set('Vary', `${vary}, Accept-Encoding`);
+	}
+	if (!encoding) return;
 	headers.delete('Content-Length');
-	if (encoding) headers.set('Content-Encoding', encoding);
-	// The reason phrase goes along: the app shows it for some refusals.
-	return new Response(body, { status: from.status, statusText: from.statusText, headers });
+	headers.set('Content-Encoding', encoding);
 }
 
 /** The kept answer, packed for the caller when compression is on. */
 export async function keptJsonAnswer(c: Context, kept: KeptJson, enabled: boolean) {
 	const headers = new Headers({ 'Content-Type': 'application/json' });
+	if (!enabled) return new Response(kept.bytes as Uint8Array<ArrayBuffer>, { headers });
 	const encoding =
-		enabled && kept.bytes.length >= COMPRESS_AT_BYTES
-			? pickEncoding(c.req.header('Accept-Encoding'))
-			: null;
-	if (!encoding)
-		return new Response(kept.bytes as Uint8Array<ArrayBuffer>, { status: 200, headers });
-	return answer(
-		(await kept.packedAs(encoding)) as Uint8Array<ArrayBuffer>,
-		{ status: 200, headers },
-		encoding
-	);
+		kept.bytes.length >= COMPRESS_AT_BYTES ? pickEncoding(c.req.header('Accept-Encoding')) : null;
+	const body = encoding ? await kept.packedAs(encoding) : kept.bytes;
+	markEncoding(headers, encoding);
+	return new Response(body as Uint8Array<ArrayBuffer>, { headers });
 }
 
 /**
@@ -99,6 +97,13 @@ export function compression(enabled: boolean): MiddlewareHandler {
 		const bytes = new Uint8Array(await res.arrayBuffer());
 		const packed = encoding !== null && bytes.length >= COMPRESS_AT_BYTES;
 		const body = packed ? ((await encode(bytes, encoding)) as Uint8Array<ArrayBuffer>) : bytes;
-		c.res = answer(body, res, packed ? encoding : null);
+		// The reason phrase goes along: the app shows it for some refusals.
+		c.res = new Response(body, {
+			status: res.status,
+			statusText: res.statusText,
+			headers: res.headers
+		});
+		// Set after: the context copies the earlier answer's headers onto the new one.
+		markEncoding(c.res.headers, packed ? encoding : null);
 	};
 }
