@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { freePort, startBackend } from './backend-process.js';
 
 const TODAY = '2026-11-18';
@@ -191,8 +192,7 @@ async function listLoad(rows) {
 		const first = await send(port, { path, headers: { Authorization: `Bearer ${token}` } });
 		const projectCount = JSON.parse(first.body).length;
 
-		let done = false;
-		const sampling = sampleInit(port, token, () => done);
+		const stopSampling = sampleInitApart(port, token);
 		const lists = [];
 		for (let wave = 0; wave < LIST_WAVES; wave++) {
 			// Each phone from its own loopback address, as 200 phones would be.
@@ -201,8 +201,7 @@ async function listLoad(rows) {
 			);
 			lists.push(...(await Promise.all(burst)));
 		}
-		done = true;
-		const underLoad = await sampling;
+		const underLoad = await stopSampling();
 		const p95 = percentile(underLoad.times, 0.95);
 		const max = Math.max(...underLoad.times);
 		rows.push([
@@ -219,6 +218,26 @@ async function listLoad(rows) {
 	} finally {
 		stop();
 	}
+}
+
+/**
+ * "/init" sampled from a thread of its own, as a phone apart from the crowd: the load's own
+ * clients share the main thread, and their work would count in the figures otherwise.
+ */
+function sampleInitApart(port, token) {
+	const worker = new Worker(new URL(import.meta.url), { workerData: { port, token } });
+	return () =>
+		new Promise((resolve, reject) => {
+			worker.once('message', resolve);
+			worker.once('error', reject);
+			worker.postMessage('stop');
+		});
+}
+
+async function samplerThread() {
+	let stopped = false;
+	parentPort.once('message', () => (stopped = true));
+	parentPort.postMessage(await sampleInit(workerData.port, workerData.token, () => stopped));
 }
 
 async function main() {
@@ -239,8 +258,7 @@ async function main() {
 		const startPeak = peakMemoryMiB(backend.child.pid);
 		resetPeakMemory(backend.child.pid);
 
-		let done = false;
-		const sampling = sampleInit(port, token, () => done);
+		const stopSampling = sampleInitApart(port, token);
 		const floodStarted = performance.now();
 		const flood = (async () => {
 			const answers = [];
@@ -284,8 +302,7 @@ async function main() {
 			return { answer, hugeJson };
 		})();
 		const [floodResult, uploadResult] = await Promise.all([flood, upload]);
-		done = true;
-		const underLoad = await sampling;
+		const underLoad = await stopSampling();
 
 		rows.push(['"/init", quiet', figures(baseline.times), '']);
 		const p95 = percentile(underLoad.times, 0.95);
@@ -332,4 +349,5 @@ async function main() {
 	if (rows.some(([, , result]) => result === 'OVER' || result === 'FAILED')) process.exitCode = 1;
 }
 
-await main();
+if (isMainThread) await main();
+else await samplerThread();
