@@ -9,21 +9,22 @@ export interface WeekList {
 	json: KeptJson;
 }
 
-// Filters differ by user and week; a few hundred kept answers of ~200 KB at most.
-const MAX_KEPT = 256;
+// Filters differ by user and week; the big lists are a few hundred KB each.
+const MAX_KEPT = 64;
 
 /**
  * The week's filtered lists, each built and serialised once per change of the database: under a
  * crowd of phones asking for a big week, one request builds it and the rest send its text, so
  * the event loop stays free for everyone else. Any write on the connection (a log that marks a
- * task done, a new project, a reset) starts afresh.
+ * task done, a new project, a reset), or by another process to the file, starts afresh.
  */
 export function weekLists(db: Db, today: string) {
 	const changes = db.prepare('SELECT total_changes()').pluck();
-	let version = -1;
+	const otherWrites = db.prepare('PRAGMA data_version').pluck();
+	let version = '';
 	const kept = new Map<string, WeekList>();
 	return (filter: EventFilter): WeekList => {
-		const now = changes.get() as number;
+		const now = `${changes.get()}:${otherWrites.get()}`;
 		if (now !== version) {
 			kept.clear();
 			version = now;
