@@ -71,7 +71,7 @@ function readMultipart(
 			// Bytes that are no UTF-8 come out as replacement characters, as does a lone
 			// surrogate the sender's own encoder replaced: a form cannot tell them from a typed
 			// one, so any of them marks the field.
-			if (value.includes('\ufffd') ) broken.push(name.replace(/\]/g, '').replace(/\[/g, '.'));
+			if (value.includes('\ufffd')) broken.push(name.replace(/\]/g, '').replace(/\[/g, '.'));
 			texts.push([name, value]);
 		});
 		let open = 0;
