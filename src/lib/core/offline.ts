@@ -23,8 +23,6 @@ export const isReadOnly = derived(readOnlyMode, (mode) => mode !== null);
  * none for it.
  */
 export const shownFetchedAt = writable<number | null>(null);
-/** Counts the times the screen shown should load afresh; the shell remounts it on each. */
-export const screenReloads = writable(0);
 
 type Keeper = typeof import('./offline-cache');
 
@@ -67,7 +65,7 @@ export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
 	later(() => withKeeper('start', (keeper) => keeper.watchSession()));
 }
 
-/** Keeps a screen's answer that arrived for `token`'s session; the keeper picks which. */
+/** Keeps a screen's answer that arrived for `token`'s session (a read its service marked `keep`). */
 export function keepAnswer(path: string, data: unknown, token: string | null): void {
 	if (!token || !started) return;
 	const fetchedAt = Date.now();
