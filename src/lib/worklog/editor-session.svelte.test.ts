@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, CANCELLED_STATUS } from '$lib/core/api';
+import { ApiError, CANCELLED_STATUS } from '$lib/core/response';
 import { failedWith, succeeded, type Outcome } from '$lib/core/outcome';
 import { currentUser, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';
@@ -13,7 +13,7 @@ import { GENERAL_ERROR, TOTAL_HOURS_TOO_LOW } from './checks';
 import { currentWorkLog } from './editor';
 import { EditorSession, type SubmitOutcome } from './editor-session.svelte';
 import { WorkLogHour } from './records';
-import { listDrafts, removeDraftsOf } from './drafts';
+import { listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
 import {
 	ANSWER_LOST,
 	REFUSED_UNEXPLAINED,
