@@ -1,12 +1,19 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { injectFault } from './faults';
-import { cards, counts, enterTime, PHOTO, startLog, timeLine, toast } from './worklog-steps';
+import {
+	ANSWER_LOST,
+	cards,
+	counts,
+	enterTime,
+	PHOTO,
+	startLog,
+	timeLine,
+	toast
+} from './worklog-steps';
 
 const NOTICE = 'Nettverk ikke tilgjengelig';
 const GENERAL_ERROR = 'Arbeidsloggen inneholder feil - se felt markert i rødt ovenfor.';
-const ANSWER_LOST =
-	'Svaret fra serveren kom ikke fram, så arbeidsloggen kan allerede være lagret. Det du har skrevet er tatt vare på. Send den på nytt: den lagres bare én gang.';
 const MAYBE_STORED =
 	'Vi fant en arbeidslogg som kanskje allerede er lagret: svaret på sendingen kom ikke fram. Sender du den på nytt, lagres den bare én gang.';
 const STOPPED_MAYBE_STORED =

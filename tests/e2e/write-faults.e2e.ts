@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { backendActs, FAULTS, injectFault, noAnswer, type Fault } from './faults';
 import {
+	ANSWER_LOST,
 	cards,
 	counts,
 	enterTime,
@@ -15,8 +16,6 @@ import {
 const NOTICE = 'Nettverk ikke tilgjengelig';
 const SERVER_FAILED =
 	'Serveren svarte med en feil, så det er uvisst om arbeidsloggen ble lagret. Det du har skrevet er tatt vare på. Send den på nytt om litt: den lagres bare én gang.';
-const ANSWER_LOST =
-	'Svaret fra serveren kom ikke fram, så arbeidsloggen kan allerede være lagret. Det du har skrevet er tatt vare på. Send den på nytt: den lagres bare én gang.';
 const ANSWER_LOST_CHANGES =
 	'Svaret fra serveren kom ikke fram, så endringene kan allerede være lagret. Det du har skrevet er tatt vare på. Lagre på nytt: de lagres bare én gang.';
 
