@@ -14,6 +14,7 @@ import { currentWorkLog } from './editor';
 import { EditorSession, type SubmitOutcome } from './editor-session.svelte';
 import { WorkLogHour } from './records';
 import { listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
+import { draftFactory } from '../../test-data/factories/work-log';
 import {
 	ANSWER_LOST,
 	REFUSED_UNEXPLAINED,
@@ -181,6 +182,29 @@ describe('submit', () => {
 		await session.submit();
 		await vi.waitFor(async () => expect(await kept()).toBe(false));
 		await removeDraftsOf('1');
+	});
+
+	it.each([
+		[
+			'a refusal in words',
+			{ refusal: { message: 'Prosjektet er avsluttet.', errors: null } },
+			'Prosjektet er avsluttet.'
+		],
+		[
+			'a refusal with fields',
+			{ refusal: { message: 'Valideringsfeil', errors: { total_hours: 'For lite' } } },
+			GENERAL_ERROR
+		],
+		[
+			'a refusal without words or fields',
+			{ refusal: { message: null, errors: null } },
+			REFUSED_UNEXPLAINED
+		],
+		['a log whose answer never came', { unanswered: true }, ANSWER_LOST]
+	])('a restored draft of %s says what is known of it', (_case, fields, message) => {
+		const session = aSession();
+		session.restore(draftFactory(fields));
+		expect(session.failure?.message).toBe(message);
 	});
 
 	it('refuses a log that fails the checks without sending it', async () => {

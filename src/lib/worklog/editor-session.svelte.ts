@@ -127,12 +127,22 @@ function sendingFailure(
 	if (status === -1) {
 		return failure('no answer', existing ? ANSWER_LOST_CHANGES : ANSWER_LOST);
 	}
+	const cut = cutText(status);
+	const reason = status < 0 ? 'no answer' : cut ? 'cut' : 'refused';
+	return answeredFailure(reason, message, errors, cut ?? REFUSED_UNEXPLAINED);
+}
+
+/** The backend's own words, else the general text when a field is marked, else `unmarked`. */
+function answeredFailure(
+	reason: FailureReason,
+	message: string | null,
+	errors: FieldErrors | null,
+	unmarked: string
+): EditorFailure {
 	const marked = errors ?? {};
 	const own = message && message !== 'Valideringsfeil' ? message : null;
-	const cut = cutText(status);
-	const text =
-		own ?? (Object.keys(marked).length > 0 ? GENERAL_ERROR : (cut ?? REFUSED_UNEXPLAINED));
-	return failure(status < 0 ? 'no answer' : cut ? 'cut' : 'refused', text, marked);
+	const text = own ?? (Object.keys(marked).length > 0 ? GENERAL_ERROR : unmarked);
+	return failure(reason, text, marked);
 }
 
 /** After these the backend may hold the log: no answer at all, or a server that failed midway. */
@@ -265,7 +275,8 @@ export class EditorSession {
 		// A log that waited for the network and was refused: shown as a refusal at sending is.
 		const refusal = draft.refusal;
 		if (refusal) {
-			this.failure = failure('refused', bannerText(refusal.message), refusal.errors ?? {});
+			const { message, errors } = refusal;
+			this.failure = answeredFailure('refused', message, errors, REFUSED_UNEXPLAINED);
 		} else if (draft.unanswered) {
 			const changes = draft.target.kind === 'edit';
 			this.failure = failure('no answer', changes ? ANSWER_LOST_CHANGES : ANSWER_LOST);
