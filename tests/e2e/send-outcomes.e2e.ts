@@ -94,6 +94,8 @@ for (const cut of CUTS) {
 
 		await dialog.getByRole('button', { name: 'Send inn' }).click();
 		await expect(dialog.getByRole('alert')).toHaveText(cut.text);
+		// No field to go to: the eye goes to the banner.
+		await expect(dialog.getByRole('alert')).toBeFocused();
 		await expectAllKept(page, dialog, true);
 		expect((await counts(backend)).work_logs).toBe(before.work_logs);
 
@@ -189,4 +191,28 @@ test('an answer lost after the store: the editor and the draft offer say it may 
 	expect(keys).toHaveLength(2);
 	expect(keys[1]).toBe(keys[0]);
 	await injected.release();
+});
+
+test('a refusal takes focus and scroll to the first field it marks', async ({ page }) => {
+	const dialog = await typeLog(page, false);
+	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
+	await dialog.getByPlaceholder('Beskrivelse').fill('Silikon');
+	await page.route('**/api/work-log', (route) =>
+		route.fulfill({
+			status: 422,
+			contentType: 'application/json',
+			body: JSON.stringify({
+				message: 'Valideringsfeil',
+				errors: { 'materials.0.name': ['Navnet er for langt.'] }
+			})
+		})
+	);
+	await dialog.getByRole('heading', { name: 'Arbeidslogg' }).scrollIntoViewIfNeeded();
+
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(dialog.getByRole('alert')).toHaveText(GENERAL_ERROR);
+	const field = dialog.getByPlaceholder('Beskrivelse');
+	await expect(field).toBeFocused();
+	await expect(field).toBeInViewport();
+	await expect(dialog.getByText('Navnet er for langt.:')).toBeInViewport();
 });
