@@ -34,7 +34,9 @@ export class ApiError {
 		public status: number,
 		public statusText: string,
 		public message: string | null,
-		public errors: FieldErrors | null
+		public errors: FieldErrors | null,
+		/** False when the answer held no JSON (a proxy's error page): the backend said nothing. */
+		public bodyIsJson = true
 	) {}
 }
 
@@ -209,7 +211,8 @@ function toApiResponse<T>(answer: Answer): ApiResponse<T> {
 		answer.status,
 		answer.statusText,
 		typeof failure.message === 'string' ? failure.message : null,
-		fieldErrors(failure.errors)
+		fieldErrors(failure.errors),
+		answer.body !== null
 	);
 	return new ApiResponse<T>(null, error, ...versions);
 }

@@ -8,7 +8,7 @@ import { platform } from '$lib/platform';
 import { networkUnavailable } from './api';
 import { keptAnswer, readOnlyMode, screenReloads, shownFetchedAt } from './offline';
 import { authToken, currentUser } from './session';
-import { applyInit, initApp } from './state';
+import { applyInit, initApp, serverUnavailable } from './state';
 
 const START = '/init';
 
@@ -50,7 +50,7 @@ export function retryOnline(): Promise<boolean> {
 	retrying ??= (async () => {
 		try {
 			await initApp();
-			if (get(networkUnavailable)) return false;
+			if (get(networkUnavailable) || get(serverUnavailable)) return false;
 			leaveReadOnly();
 			screenReloads.update((count) => count + 1);
 			return true;

@@ -7,9 +7,11 @@ import { openAddress } from './navigation';
 import {
 	authToken,
 	currentUser,
+	expiredSession,
 	loadStoredToken,
 	login,
 	logout,
+	rememberedEmail,
 	sessionEnded,
 	User
 } from './session';
@@ -37,6 +39,7 @@ beforeEach(() => {
 	setPlatform(fake);
 	authToken.set('old');
 	currentUser.set(signedIn);
+	expiredSession.set(null);
 });
 
 describe('loadStoredToken', () => {
@@ -144,5 +147,29 @@ describe('logout', () => {
 		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 		await expect(logout()).rejects.toThrow();
 		expect(get(authToken)).toBe('old');
+	});
+});
+
+describe('the address the login screen keeps', () => {
+	it('is noted at sign-in, told with the reason when the backend ends the session, gone at sign-out', async () => {
+		expiredSession.set({ email: 'earlier@zelbro.no' });
+		const user = { id: 4, name: 'Kari Nordmann', email: 'kari@zelbro.no', role: 'employee' };
+		fetchMock.mockResolvedValue(json(200, { token: 'new', user }));
+		await login('KARI@zelbro.no', 'hemmelig');
+		expect(get(expiredSession)).toBeNull();
+		expect(await rememberedEmail()).toBe('kari@zelbro.no');
+
+		fetchMock.mockResolvedValue(json(401, { message: 'Unauthenticated.' }));
+		await apiGet('/projects');
+		expect(get(expiredSession)).toEqual({ email: 'kari@zelbro.no' });
+		expect(get(authToken)).toBe('');
+		expect(await rememberedEmail()).toBe('kari@zelbro.no');
+
+		fetchMock.mockResolvedValue(json(200, { token: 'newer', user }));
+		await login('kari@zelbro.no', 'hemmelig');
+		fetchMock.mockResolvedValue(json(200, { message: 'Logged out' }));
+		await logout();
+		expect(get(expiredSession)).toBeNull();
+		expect(await rememberedEmail()).toBeNull();
 	});
 });

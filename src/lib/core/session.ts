@@ -48,6 +48,26 @@ export interface SessionEnd {
 /** The last session that ended in this run, told once its local traces are gone. */
 export const sessionEnded = writable<SessionEnd | null>(null);
 
+/**
+ * Set when the backend ended the session (401): the login screen says why, with the e-mail
+ * address of the user it signed out (none when the start had not named the user yet).
+ */
+export const expiredSession = writable<{ email: string | null } | null>(null);
+
+// Kept on the device while a session lasts, so that a session the backend ends, even at the next
+// start, leaves the user's address in the login screen. The user's own sign-out removes it.
+const EMAIL_NOTE = 'lastEmail';
+
+/** Notes the signed-in user's e-mail address on the device. */
+export function rememberEmail(email: string | undefined): void {
+	if (email) platform.notes.set(EMAIL_NOTE, email).catch(() => {});
+}
+
+/** The e-mail address of the last user whose session did not end by their own sign-out. */
+export function rememberedEmail(): Promise<string | null> {
+	return platform.notes.get(EMAIL_NOTE).catch(() => null);
+}
+
 const TIME_LIMIT_MS = 30_000;
 
 /** Reads the stored token; the shell runs it once at start, before anything asks the backend. */
@@ -108,12 +128,18 @@ export async function login(email: string, password: string): Promise<Answer> {
 	// Stored first: requests made while the user is built already carry the new token.
 	await platform.tokenStore.set(body.token);
 	authToken.set(body.token);
-	currentUser.set(User.fromResponse(body.user));
+	const user = User.fromResponse(body.user);
+	currentUser.set(user);
+	expiredSession.set(null);
+	rememberEmail(user?.email || email);
 	return answer;
 }
 
 async function clearSession(reason: SessionEndReason): Promise<void> {
-	const userId = get(currentUser)?.id ?? null;
+	const user = get(currentUser);
+	const userId = user?.id ?? null;
+	if (reason === 'unauthorized') expiredSession.set({ email: user?.email || null });
+	else await platform.notes.remove(EMAIL_NOTE).catch(() => {});
 	authToken.set('');
 	try {
 		await platform.tokenStore.remove();

@@ -20,6 +20,7 @@ import {
 	selectedCategory,
 	selectedTaskType,
 	selectedWeek,
+	serverUnavailable,
 	taskTypes,
 	TaskType,
 	unreadNotificationCount,
@@ -84,6 +85,7 @@ beforeEach(() => {
 	selectedTaskType.set(null);
 	unreadNotificationCount.set(0);
 	currentUser.set(null);
+	serverUnavailable.set(false);
 });
 
 describe('initApp', () => {
@@ -200,6 +202,33 @@ describe('initApp', () => {
 		answer(200, anInitBody(), { 'X-Client-Current-Version': version });
 		await initApp();
 		expect(get(toasts)).toHaveLength(count);
+	});
+
+	it.each([
+		{ answered: '502 HTML', status: 502, body: '<html>Bad Gateway</html>', server: true },
+		{ answered: '500 JSON', status: 500, body: '{"message":"Server Error"}', server: true },
+		{ answered: '429', status: 429, body: '{"message":"Too Many Attempts."}', server: true },
+		{ answered: '404 HTML', status: 404, body: '<html>Not Found</html>', server: true },
+		{ answered: '200 HTML', status: 200, body: '<html>Wi-Fi login</html>', server: true },
+		{ answered: '401', status: 401, body: '{"message":"Unauthenticated."}', server: false },
+		{ answered: '403', status: 403, body: '{"message":"Forbidden"}', server: false },
+		{ answered: '404 JSON', status: 404, body: '{"message":"Not Found"}', server: false }
+	])('answered $answered: a failing server keeps the token, a refusal opens /login', async (c) => {
+		weekNumbers.set(['52-2025']);
+		fetchMock.mockResolvedValue(new Response(c.body, { status: c.status }));
+		await initApp();
+		expect(get(serverUnavailable)).toBe(c.server);
+		expect(get(networkUnavailable)).toBe(false);
+		expect(get(weekNumbers)).toEqual(['52-2025']);
+		expect(vi.mocked(replaceAddress).mock.calls).toEqual(c.server ? [] : [['/login']]);
+		// Only the backend's refusal of the token ends the session.
+		const ended = c.status === 401 || c.status === 403;
+		expect(get(authToken)).toBe(ended ? '' : 't');
+
+		answer(200, anInitBody());
+		authToken.set('t');
+		await initApp();
+		expect(get(serverUnavailable)).toBe(false);
 	});
 
 	it('without a response logs it, keeps the state and stays put', async () => {

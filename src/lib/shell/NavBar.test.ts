@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, ApiResponse } from '$lib/core/api';
+import { watchDeviceNetwork } from '$lib/core/device-network';
 import { User, currentUser } from '$lib/core/session';
+import { clearToasts, toasts } from '$lib/core/toasts';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
@@ -16,6 +20,12 @@ vi.mock('$lib/core/session', async (original) => ({
 	...(await original<typeof import('$lib/core/session')>()),
 	logout
 }));
+// A server in trouble: a waiting log that goes by itself stays waiting.
+vi.mock('$lib/worklog/service', () => ({
+	createWorkLog: vi.fn(
+		async () => new ApiResponse(null, new ApiError(503, '', null, null), null, null)
+	)
+}));
 
 let fake: FakePlatform;
 
@@ -25,6 +35,7 @@ beforeEach(() => {
 	currentUser.set(new User(1, 'Kari Nordmann', 'kari@example.com', null));
 	unreadNotificationCount.set(0);
 	logout.mockClear();
+	clearToasts();
 });
 
 const menuButton = () => screen.getByRole('button', { name: 'Åpne meny' });
@@ -105,18 +116,25 @@ describe('logs waiting for the network', () => {
 		await recountWaiting('1');
 	}
 
-	it('shows their count, named, offers to send them with network, and again on a tap', async () => {
+	it('shows their count, named, and offers to send them on a tap', async () => {
+		// Without network nothing goes by itself, so nothing is offered until the tap.
+		fake.online = false;
 		await keepWaiting(2);
 		render(NavBar);
 		const count = await screen.findByRole('button', { name: '2 arbeidslogger venter på nett' });
 		expect(count).toHaveTextContent('2');
-		await fireEvent.click(await screen.findByRole('button', { name: 'Senere' }));
 		expect(count).toHaveAttribute('aria-expanded', 'false');
 		expect(screen.queryByRole('button', { name: 'Send nå' })).toBeNull();
 		await fireEvent.click(count);
 		await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Send nå' })).toHaveFocus());
 		expect(count).toHaveAttribute('aria-expanded', 'true');
-		expect(screen.getByRole('status')).toHaveTextContent('2 arbeidslogger venter på nett.');
+		expect(
+			screen
+				.getAllByRole('status')
+				.some((s) => s.textContent?.includes('2 arbeidslogger venter på nett.'))
+		).toBe(true);
+		await fireEvent.click(screen.getByRole('button', { name: 'Senere' }));
+		expect(screen.queryByRole('button', { name: 'Send nå' })).toBeNull();
 
 		await removeDraftsOf('1');
 		await recountWaiting('1');
@@ -144,6 +162,31 @@ describe('logs waiting for the network', () => {
 		await signOut();
 		await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce());
 	});
+
+	it('without network says that signing out needs it, before asking anything', async () => {
+		await keepWaiting(1);
+		fake.online = false;
+		render(NavBar);
+		await fireEvent.click(profileButton());
+		await fireEvent.click(screen.getByRole('button', { name: 'Logg ut' }));
+		await vi.waitFor(() =>
+			expect(get(toasts).map((toast) => [toast.title, toast.text])).toEqual([
+				['Du må ha nett for å logge ut.', 'Du er fortsatt logget inn. Prøv igjen når du har nett.']
+			])
+		);
+		expect(fake.confirms).toEqual([]);
+		expect(logout).not.toHaveBeenCalled();
+	});
+});
+
+it('shows "Ingen nett" the moment the device loses its network, until it is back', async () => {
+	watchDeviceNetwork();
+	render(NavBar);
+	await vi.waitFor(() => expect(screen.queryByText('Ingen nett')).toBeNull());
+	fake.networkLost();
+	expect(await screen.findByText('Ingen nett')).toBeInTheDocument();
+	fake.networkBack();
+	await vi.waitFor(() => expect(screen.queryByText('Ingen nett')).toBeNull());
 });
 
 describe('going back', () => {

@@ -15,11 +15,15 @@ vi.mock('$lib/core/api', async () => {
 	const { writable } = await import('svelte/store');
 	return { networkUnavailable: writable(false), updateRequired: writable(false) };
 });
-vi.mock('$lib/core/state', () => ({
-	initApp: hoisted.initApp,
-	prepareStart: vi.fn(async () => {}),
-	runAfterStart: vi.fn()
-}));
+vi.mock('$lib/core/state', async () => {
+	const { writable } = await import('svelte/store');
+	return {
+		initApp: hoisted.initApp,
+		prepareStart: vi.fn(async () => {}),
+		runAfterStart: vi.fn(),
+		serverUnavailable: writable(false)
+	};
+});
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
 vi.mock('$lib/core/read-only', () => ({
 	hasKeptStart: hoisted.hasKeptStart,
@@ -27,7 +31,7 @@ vi.mock('$lib/core/read-only', () => ({
 }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
-const { runAfterStart } = await import('$lib/core/state');
+const { runAfterStart, serverUnavailable } = await import('$lib/core/state');
 const { readOnlyMode, screenReloads } = await import('$lib/core/offline');
 const { startPush } = await import('./push-start');
 const { default: Shell } = await import('./Shell.svelte');
@@ -39,6 +43,7 @@ const screenWithInput = createRawSnippet(() => ({
 describe('Shell', () => {
 	beforeEach(() => {
 		networkUnavailable.set(false);
+		serverUnavailable.set(false);
 		updateRequired.set(false);
 		readOnlyMode.set(null);
 		hoisted.initApp.mockReset();
@@ -65,16 +70,23 @@ describe('Shell', () => {
 		expect(screen.getByLabelText('Beskrivelse av arbeidet')).toHaveValue('2 timer på taket');
 	});
 
-	it('on a first start without network shows the notice instead of the screen', async () => {
-		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(true));
-		render(Shell, { children: screenWithInput });
-		await screen.findByText('Nettverk ikke tilgjengelig');
-		expect(screen.queryByLabelText('Beskrivelse av arbeidet')).toBeNull();
+	it.each([
+		{ failed: 'without network', raised: networkUnavailable, says: 'Nettverk ikke tilgjengelig' },
+		{ failed: 'with a failing server', raised: serverUnavailable, says: 'Serveren svarer ikke nå' }
+	])(
+		'on a first start $failed shows its notice instead of the screen',
+		async ({ raised, says }) => {
+			hoisted.initApp.mockImplementation(async () => raised.set(true));
+			render(Shell, { children: screenWithInput });
+			await screen.findByRole('heading', { name: says });
+			expect(screen.queryByLabelText('Beskrivelse av arbeidet')).toBeNull();
+			expect(document.title).toContain(says);
 
-		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(false));
-		await userEvent.click(screen.getByRole('button', { name: 'Prøv igjen' }));
-		await screen.findByLabelText('Beskrivelse av arbeidet');
-	});
+			hoisted.initApp.mockImplementation(async () => raised.set(false));
+			await userEvent.click(screen.getByRole('button', { name: 'Prøv igjen' }));
+			await screen.findByLabelText('Beskrivelse av arbeidet');
+		}
+	);
 
 	it('hands the push start-up to the bootstrap', () => {
 		expect(runAfterStart).toHaveBeenCalledWith(startPush);

@@ -1,8 +1,8 @@
 /**
  * Logs sent without network wait on the device (the `waiting` shelf of drafts.ts) until the
- * network is back and the user says "Send nå". They then go one after the other, each with the
- * key it got when its editor opened, so a log whose answer was lost is not stored twice. Loaded
- * only once a log waits: it offers the sending whenever the network comes back.
+ * network is back; they then go by themselves, one after the other, each with the key it got when
+ * its editor opened, so a log whose answer was lost is not stored twice. What could not go is
+ * offered with "Send nå". Loaded only once a log waits.
  */
 import { get, writable } from 'svelte/store';
 import { networkUnavailable, type ApiError, type ApiResponse } from '$lib/core/api';
@@ -147,16 +147,19 @@ export async function mayThrowAwayWaiting(): Promise<boolean> {
 	);
 }
 
-/** Shows the offer when logs wait and the app talks to the backend again. */
-async function offerWhenOnline(): Promise<void> {
+/** Sends the waiting logs when the app talks to the backend again; offers what stays. */
+async function sendWhenOnline(): Promise<void> {
 	if (get(waitingCount) === 0 || get(isReadOnly) || get(networkUnavailable)) return;
 	const online = await platform.isOnline().catch(() => true);
-	if (online && get(waitingCount) > 0) waitingOffered.set(true);
+	if (!online || get(waitingCount) === 0) return;
+	await sendWaiting();
+	// The offer carries the reason and "Send nå" for another try.
+	if (get(waitingCount) > 0 && get(currentUser)) waitingOffered.set(true);
 }
 
 // The network back: a start that reached the backend ("Prøv igjen" too), read-only mode left,
-// or the device saying so. A start with network while logs wait offers at once.
-onReconnect(() => void offerWhenOnline());
+// or the device saying so. A start with network while logs wait sends them at once.
+onReconnect(() => void sendWhenOnline());
 // Another user's session: what was offered and said belonged to the last one. Every start sets
 // the user anew, so only a change of who it is counts.
 let offeredTo = get(currentUser)?.id ?? null;
@@ -168,8 +171,8 @@ currentUser.subscribe((user) => {
 });
 let wasReadOnly = get(isReadOnly);
 isReadOnly.subscribe((readOnly) => {
-	if (wasReadOnly && !readOnly) void offerWhenOnline();
+	if (wasReadOnly && !readOnly) void sendWhenOnline();
 	wasReadOnly = readOnly;
 });
-platform.onNetworkBack(() => void offerWhenOnline());
-void offerWhenOnline();
+platform.onNetworkBack(() => void sendWhenOnline());
+void sendWhenOnline();
