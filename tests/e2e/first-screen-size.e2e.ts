@@ -15,7 +15,9 @@ import { waitUntilKept } from './offline-device';
 // bundler's module helpers 0.2 KB. The budget holds that line. For scale: a page of this build
 // that only fetches a list and draws it as links, with the same route table, stylesheet and
 // settings, loads 42.6 KB: Svelte and SvelteKit leave the app itself under 3 KB of the aim.
-const BUDGET_KB = 55;
+// What must show without network and without the server adds 0.8 KB to the start file: the
+// server's notice, the device's "Ingen nett" line and the sign-out's word that it needs the net.
+const BUDGET_KB = 55.6;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page

@@ -11,7 +11,7 @@ import {
 	loadStoredToken,
 	login,
 	logout,
-	rememberedEmail,
+	EMAIL_NOTE,
 	sessionEnded,
 	User
 } from './session';
@@ -149,6 +149,8 @@ describe('logout', () => {
 		expect(get(authToken)).toBe('old');
 	});
 });
+
+const rememberedEmail = () => fake.notes.get(EMAIL_NOTE);
 
 describe('the address the login screen keeps', () => {
 	it('is noted at sign-in, told with the reason when the backend ends the session, gone at sign-out', async () => {

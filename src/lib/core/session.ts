@@ -56,16 +56,12 @@ export const expiredSession = writable<{ email: string | null } | null>(null);
 
 // Kept on the device while a session lasts, so that a session the backend ends, even at the next
 // start, leaves the user's address in the login screen. The user's own sign-out removes it.
-const EMAIL_NOTE = 'lastEmail';
+/** The device's note of the last user whose session did not end by their own sign-out. */
+export const EMAIL_NOTE = 'lastEmail';
 
 /** Notes the signed-in user's e-mail address on the device. */
 export function rememberEmail(email: string | undefined): void {
-	if (email) platform.notes.set(EMAIL_NOTE, email).catch(() => {});
-}
-
-/** The e-mail address of the last user whose session did not end by their own sign-out. */
-export function rememberedEmail(): Promise<string | null> {
-	return platform.notes.get(EMAIL_NOTE).catch(() => null);
+	if (email) void platform.notes.set(EMAIL_NOTE, email);
 }
 
 const TIME_LIMIT_MS = 30_000;
@@ -139,7 +135,7 @@ async function clearSession(reason: SessionEndReason): Promise<void> {
 	const user = get(currentUser);
 	const userId = user?.id ?? null;
 	if (reason === 'unauthorized') expiredSession.set({ email: user?.email || null });
-	else await platform.notes.remove(EMAIL_NOTE).catch(() => {});
+	else await platform.notes.remove(EMAIL_NOTE);
 	authToken.set('');
 	try {
 		await platform.tokenStore.remove();

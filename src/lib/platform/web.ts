@@ -3,30 +3,20 @@ import type { Platform } from './types';
 const tokenKey = 'authToken';
 const notePrefix = 'zelbro.';
 
+/** Storage refused (a private window) or full: a note is a convenience and may be lost. */
+function noted<T>(work: () => T): T | null {
+	try {
+		return work();
+	} catch {
+		return null;
+	}
+}
+
 /** In the web view's own storage on phones too: losing a note costs a little typing, no more. */
 export const webNotes: Platform['notes'] = {
-	async get(key) {
-		try {
-			return localStorage.getItem(notePrefix + key);
-		} catch {
-			// Storage refused (a private window): there is simply no note.
-			return null;
-		}
-	},
-	async set(key, value) {
-		try {
-			localStorage.setItem(notePrefix + key, value);
-		} catch {
-			// Full or refused: the note is a convenience and may be lost.
-		}
-	},
-	async remove(key) {
-		try {
-			localStorage.removeItem(notePrefix + key);
-		} catch {
-			// Nothing could have been kept either.
-		}
-	}
+	get: async (key) => noted(() => localStorage.getItem(notePrefix + key)),
+	set: async (key, value) => void noted(() => localStorage.setItem(notePrefix + key, value)),
+	remove: async (key) => void noted(() => localStorage.removeItem(notePrefix + key))
 };
 
 /** The browser build: what we develop and test in. Push and the back button do not exist here. */
