@@ -126,7 +126,10 @@ describe('logs waiting for the network', () => {
 		expect(count).toHaveAttribute('aria-expanded', 'false');
 		expect(screen.queryByRole('button', { name: 'Send nå' })).toBeNull();
 		await fireEvent.click(count);
-		await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Send nå' })).toHaveFocus());
+		// The offer's code loads first; on a busy machine that takes more than a second.
+		await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Send nå' })).toHaveFocus(), {
+			timeout: 5000
+		});
 		expect(count).toHaveAttribute('aria-expanded', 'true');
 		expect(
 			screen
