@@ -182,6 +182,27 @@ describe('logs waiting for the network', () => {
 	});
 });
 
+it.each([
+	{
+		outcome: 'answered 500',
+		logout: async () => new Response(null, { status: 500 }),
+		says: 'Noe gikk galt. Prøv igjen senere.'
+	},
+	{
+		outcome: 'without an answer',
+		logout: async () => {
+			throw new Error('Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.');
+		},
+		says: 'Du må ha nett for å logge ut.'
+	}
+])('a sign-out $outcome says so: the user is still signed in', async ({ logout: answer, says }) => {
+	logout.mockImplementationOnce(answer);
+	render(NavBar);
+	await fireEvent.click(profileButton());
+	await fireEvent.click(screen.getByRole('button', { name: 'Logg ut' }));
+	await vi.waitFor(() => expect(get(toasts).map((toast) => toast.title)).toEqual([says]));
+});
+
 it('shows "Ingen nett" the moment the device loses its network, until it is back', async () => {
 	watchDeviceNetwork();
 	render(NavBar);
