@@ -142,7 +142,7 @@ let initSentAhead: Promise<ApiResponse> | null = null;
 function sendInit(): Promise<ApiResponse> {
 	networkUnavailable.set(false);
 	serverUnavailable.set(false);
-	return apiGet('/init');
+	return apiGet('/init', { keep: true });
 }
 
 /** An answer that is no word of the backend on the session: an overloaded or broken server. */

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import { draftLogFactory } from '../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError } from '$lib/core/api';
+import { failedWith } from '$lib/core/outcome';
 import { watchDeviceNetwork } from '$lib/core/device-network';
 import { User, currentUser } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';
@@ -22,9 +24,7 @@ vi.mock('$lib/core/session', async (original) => ({
 }));
 // A server in trouble: a waiting log that goes by itself stays waiting.
 vi.mock('$lib/worklog/service', () => ({
-	createWorkLog: vi.fn(
-		async () => new ApiResponse(null, new ApiError(503, '', null, null), null, null)
-	)
+	createWorkLog: vi.fn(async () => failedWith(new ApiError(503, '', null, null)))
 }));
 
 let fake: FakePlatform;
@@ -105,7 +105,7 @@ describe('logs waiting for the network', () => {
 					target: { kind: 'new', projectId: 7 },
 					opening: `o-${at}`,
 					project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-					log: {},
+					log: draftLogFactory(),
 					attachment: null,
 					idempotencyKey: `key-${at}`,
 					savedAt: at
