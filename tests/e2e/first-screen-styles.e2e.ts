@@ -60,8 +60,9 @@ const states: {
 	{
 		name: 'the start list as the device loses its network',
 		shown: 'Uke 47-2026',
-		then: async (page, context) => {
-			await goOffline(context);
+		// Only the device's report: the whole sheet still loads as fast as in the other states.
+		then: async (page) => {
+			await page.evaluate(() => window.dispatchEvent(new Event('offline')));
 			await expect(page.getByText('Ingen nett')).toBeVisible();
 		}
 	}
