@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '$lib/core/api';
+import { ApiError } from '$lib/core/response';
 import { failedWith } from '$lib/core/outcome';
 import { watchDeviceNetwork } from '$lib/core/device-network';
 import { User, currentUser } from '$lib/core/session';
@@ -12,8 +12,10 @@ import { clearToasts, toasts } from '$lib/core/toasts';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { removeDraftsOf, saveDraft } from '$lib/worklog/drafts';
-import { recountWaiting } from '$lib/worklog/waiting-count';
+import { removeDraftsOf, saveDraft } from '$lib/outbox/drafts';
+import { appEvents } from '$lib/core/app-events';
+import { startOutbox } from '$lib/outbox';
+import { recountWaiting } from '$lib/outbox/waiting-count';
 import NavBar from './NavBar.svelte';
 
 vi.mock('$app/state', () => ({ page: { url: new URL('http://app.test/projects') } }));
@@ -120,6 +122,10 @@ describe('logs waiting for the network', () => {
 		// Without network nothing goes by itself, so nothing is offered until the tap.
 		fake.online = false;
 		await keepWaiting(2);
+		const stop = startOutbox();
+		// A start with network while logs wait.
+		const start = { body: {}, query: new URLSearchParams(), fromDevice: false, userId: 1 };
+		void appEvents.emit('sessionStarted', start);
 		render(NavBar);
 		const count = await screen.findByRole('button', { name: '2 arbeidslogger venter på nett' });
 		expect(count).toHaveTextContent('2');
@@ -144,6 +150,7 @@ describe('logs waiting for the network', () => {
 		await vi.waitFor(() =>
 			expect(screen.queryByRole('button', { name: /venter på nett/ })).toBeNull()
 		);
+		stop();
 	});
 
 	it('asks before a sign-out takes them off the phone, and signs out only on yes', async () => {

@@ -20,10 +20,15 @@ vi.mock('$lib/core/state', async () => {
 	return {
 		initApp: hoisted.initApp,
 		prepareStart: vi.fn(async () => {}),
-		runAfterStart: vi.fn(),
 		serverUnavailable: writable(false)
 	};
 });
+vi.mock('$lib/projects/filters', () => ({ startProjects: vi.fn() }));
+vi.mock('$lib/notifications/push-start', () => ({ startNotifications: vi.fn() }));
+vi.mock('$lib/outbox', async (original) => ({
+	...(await original<typeof import('$lib/outbox')>()),
+	startOutbox: vi.fn()
+}));
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
 vi.mock('$lib/core/read-only', () => ({
 	hasKeptStart: hoisted.hasKeptStart,
@@ -31,9 +36,12 @@ vi.mock('$lib/core/read-only', () => ({
 }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
-const { runAfterStart, serverUnavailable } = await import('$lib/core/state');
-const { readOnlyMode, screenReloads } = await import('$lib/core/offline');
-const { startPush } = await import('./push-start');
+const { serverUnavailable } = await import('$lib/core/state');
+const { readOnlyMode } = await import('$lib/core/offline');
+const { appEvents } = await import('$lib/core/app-events');
+const { startProjects } = await import('$lib/projects/filters');
+const { startNotifications } = await import('$lib/notifications/push-start');
+const { startOutbox } = await import('$lib/outbox');
 const { default: Shell } = await import('./Shell.svelte');
 
 const screenWithInput = createRawSnippet(() => ({
@@ -88,8 +96,10 @@ describe('Shell', () => {
 		}
 	);
 
-	it('hands the push start-up to the bootstrap', () => {
-		expect(runAfterStart).toHaveBeenCalledWith(startPush);
+	it("starts each feature's entry point once, before the first start is read", () => {
+		for (const start of [startProjects, startNotifications, startOutbox]) {
+			expect(start).toHaveBeenCalledOnce();
+		}
 	});
 
 	it('shows only the update screen once a newer version is required', async () => {
@@ -128,14 +138,14 @@ describe('Shell', () => {
 		hoisted.initApp.mockResolvedValue(undefined);
 		const { unmount } = render(Shell, { children: screenWithInput });
 		let field = await screen.findByLabelText('Beskrivelse av arbeidet');
-		screenReloads.update((count) => count + 1);
+		void appEvents.emit('screenReload');
 		await waitFor(() => expect(screen.getByLabelText('Beskrivelse av arbeidet')).not.toBe(field));
 		unmount();
 
 		render(Shell, { children: screenWithDialog });
 		field = await screen.findByLabelText('Beskrivelse av arbeidet');
 		await userEvent.type(field, 'Taket');
-		screenReloads.update((count) => count + 1);
+		void appEvents.emit('screenReload');
 		await Promise.resolve();
 		expect(screen.getByLabelText('Beskrivelse av arbeidet')).toHaveValue('Taket');
 	});
