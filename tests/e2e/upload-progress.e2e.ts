@@ -44,7 +44,7 @@ test('a large photo over a slow uplink shows rising progress, and stopping keeps
 	const later = sentMegabytes(await text.textContent());
 	expect(later).toBeLessThan(3);
 
-	await dialog.getByRole('button', { name: 'Stopp sendingen' }).click();
+	await dialog.getByRole('button', { name: 'Stopp', exact: true }).click();
 	await expect(dialog.getByRole('alert')).toHaveText(
 		'Sendingen ble stoppet. Det du har skrevet er tatt vare på.'
 	);

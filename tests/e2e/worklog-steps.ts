@@ -13,6 +13,9 @@ export const PHOTO = {
 };
 
 export const NO_NETWORK = 'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.';
+/** What the editor says, once the network notice is gone, of a new log whose answer never came. */
+export const ANSWER_LOST =
+	'Svaret fra serveren kom ikke fram, så arbeidsloggen kan allerede være lagret. Det du har skrevet er tatt vare på. Send den på nytt: den lagres bare én gang.';
 
 export async function counts(backend: Backend) {
 	const response = await fetch(`${backend.url}/api/test/counts`);

@@ -4,7 +4,7 @@ import {
 	counts,
 	enterTime,
 	invoiceLine,
-	NO_NETWORK,
+	ANSWER_LOST,
 	PHOTO,
 	startLog,
 	timeLine,
@@ -191,7 +191,7 @@ test('a send without network keeps everything typed, and the next one is stored 
 	await page.getByRole('button', { name: 'Prøv igjen' }).click();
 	await expect(page.getByRole('button', { name: 'Prøv igjen' })).toBeHidden();
 
-	await expect(dialog.getByText(NO_NETWORK)).toBeVisible();
+	await expect(dialog.getByText(ANSWER_LOST)).toBeVisible();
 	await expect(timeLine(cards(dialog).nth(0)).getByLabel('Timer')).toHaveValue('3');
 	await expect(timeLine(cards(dialog).nth(0)).getByLabel('Minutter')).toHaveValue('45');
 	await expect(dialog.getByPlaceholder('Beskrivelse')).toHaveValue('Silikon');

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { backendActs, FAULTS, injectFault, noAnswer, type Fault } from './faults';
 import {
+	ANSWER_LOST,
 	cards,
 	counts,
 	enterTime,
@@ -13,7 +14,10 @@ import {
 } from './worklog-steps';
 
 const NOTICE = 'Nettverk ikke tilgjengelig';
-const NO_PROPER_ANSWER = 'Serveren svarte ikke som ventet. Prøv igjen.';
+const SERVER_FAILED =
+	'Serveren svarte med en feil, så det er uvisst om arbeidsloggen ble lagret. Det du har skrevet er tatt vare på. Send den på nytt om litt: den lagres bare én gang.';
+const ANSWER_LOST_CHANGES =
+	'Svaret fra serveren kom ikke fram, så endringene kan allerede være lagret. Det du har skrevet er tatt vare på. Lagre på nytt: de lagres bare én gang.';
 
 interface Write {
 	name: string;
@@ -26,6 +30,8 @@ interface Write {
 	done: string;
 	/** The banner after an HTML 502. */
 	refused: string;
+	/** The banner once the network notice is gone, after no answer came. */
+	lost: string;
 	/** How the number of stored logs changes once the write succeeded. */
 	stored: number;
 	files: number;
@@ -66,7 +72,8 @@ const WRITES: Write[] = [
 		prepare: (page) => newLog(page, false),
 		act: send('Send inn'),
 		done: 'Arbeidslogg lagret',
-		refused: NO_PROPER_ANSWER,
+		refused: SERVER_FAILED,
+		lost: ANSWER_LOST,
 		stored: 1,
 		files: 0,
 		limit: '01:01'
@@ -78,7 +85,8 @@ const WRITES: Write[] = [
 		prepare: (page) => newLog(page, true),
 		act: send('Send inn'),
 		done: 'Arbeidslogg lagret',
-		refused: NO_PROPER_ANSWER,
+		refused: SERVER_FAILED,
+		lost: ANSWER_LOST,
 		stored: 1,
 		files: 1,
 		limit: '01:01'
@@ -90,7 +98,8 @@ const WRITES: Write[] = [
 		prepare: storedLog,
 		act: send('Lagre endringer'),
 		done: 'Arbeidslogg oppdatert',
-		refused: NO_PROPER_ANSWER,
+		refused: SERVER_FAILED,
+		lost: ANSWER_LOST_CHANGES,
 		stored: 0,
 		files: 0,
 		limit: '01:01'
@@ -106,6 +115,7 @@ const WRITES: Write[] = [
 		},
 		done: 'Arbeidsloggen ble slettet.',
 		refused: 'Arbeidsloggen ble ikke slettet.',
+		lost: NO_NETWORK,
 		stored: -1,
 		files: 0,
 		limit: '00:31'
@@ -119,7 +129,7 @@ async function expectFaultShown(page: Page, dialog: Locator, write: Write, fault
 		await expect(page.getByText(NOTICE)).toBeVisible();
 		await page.getByRole('button', { name: 'Prøv igjen' }).click();
 		await expect(page.getByText(NOTICE)).toHaveCount(0);
-		await expect(dialog.getByRole('alert')).toHaveText(NO_NETWORK);
+		await expect(dialog.getByRole('alert')).toHaveText(write.lost);
 	} else {
 		await expect(page.getByText(NOTICE)).toHaveCount(0);
 		await expect(dialog.getByRole('alert')).toHaveText(write.refused);

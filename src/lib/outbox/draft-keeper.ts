@@ -38,6 +38,8 @@ export class DraftKeeper {
 	#saving: Promise<unknown> = Promise.resolve();
 	/** A write asked for while another was under way; it writes the newest log once it runs. */
 	#next: Promise<void> | null = null;
+	/** A sending of this log got no answer: the backend may hold it. */
+	#unanswered = false;
 	/** Sent with every try of a new log; none for an edit. */
 	idempotencyKey: string | null;
 
@@ -82,10 +84,21 @@ export class DraftKeeper {
 		this.#opening = draft.opening;
 		this.#wrote = true;
 		this.idempotencyKey = draft.idempotencyKey ?? this.idempotencyKey;
+		this.#unanswered = draft.unanswered === true;
 		// A write already under way goes to the old slot: it is removed after that one.
 		await this.#saving;
 		if (own) await removeDraft(own);
 		if (this.#log) this.changed(this.#log);
+	}
+
+	/**
+	 * Whether the last sending left it unknown if the backend stored the log; written at once, so
+	 * a draft offered after the app was ended says so.
+	 */
+	async unanswered(unknown: boolean): Promise<void> {
+		if (this.#unanswered === unknown) return;
+		this.#unanswered = unknown;
+		await this.flush();
 	}
 
 	/** The user threw an earlier draft away. */
@@ -146,6 +159,7 @@ export class DraftKeeper {
 			log: draftLogOf(log),
 			attachment: log.attachment,
 			idempotencyKey: this.idempotencyKey,
+			unanswered: this.#unanswered,
 			savedAt: Date.now()
 		};
 	}

@@ -44,6 +44,8 @@ const storedDraft = z.object({
 	/** Sent with every try of a new log; none for an edit, which replaces and needs none. */
 	idempotencyKey: z._default(z.nullable(z.string()), null),
 	savedAt: z._default(z.number(), 0),
+	/** A sending got no answer: the backend may already hold the log. */
+	unanswered: z.optional(z.boolean()),
 	/** The backend's refusal of a log that waited for the network, shown when it is mended. */
 	refusal: z.optional(
 		z.object({
@@ -80,6 +82,9 @@ export const draftToRestore = writable<WorkLogDraft | null>(null);
 
 /** The question of both notices, at start and in the editor. */
 export const DRAFT_FOUND = 'Vi fant en arbeidslogg som ikke ble sendt.';
+/** The same question, of a draft whose sending got no answer. */
+export const DRAFT_MAYBE_STORED =
+	'Vi fant en arbeidslogg som kanskje allerede er lagret: svaret på sendingen kom ikke fram. Sender du den på nytt, lagres den bare én gang.';
 
 const FILE_OF: Record<DraftShelf, string> = { draft: 'draft-file', waiting: 'waiting-file' };
 

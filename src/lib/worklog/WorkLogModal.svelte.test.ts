@@ -21,6 +21,8 @@ import { draftProjectOf } from '$lib/outbox/draft-log';
 import { draftLogOf } from './records';
 import { draftToRestore, listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
 import { currentWorkLog } from './editor';
+import { STOP_OFFER_MS } from './editor-session.svelte';
+import { REFUSED_UNEXPLAINED, SERVER_FAILED, SERVER_TIMED_OUT } from './reports';
 import { waitingCount } from '$lib/outbox/waiting-count';
 import { WorkLog, WorkLogHour, WorkLogMaterial } from './records';
 import WorkLogModal from './WorkLogModal.svelte';
@@ -341,7 +343,8 @@ describe('sending', () => {
 			refused('Arbeidsloggen er låst', { 'hours.1.hours': 'For mye' }),
 			'Arbeidsloggen er låst'
 		],
-		['a refusal without message', refused(null), GENERAL_ERROR],
+		// The general text points to fields in red: without one marked, it would send the eye nowhere.
+		['a refusal without message or field', refused(null), REFUSED_UNEXPLAINED],
 		[
 			'no answer',
 			new Error('Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'),
@@ -457,7 +460,10 @@ describe('without network', () => {
 });
 
 describe('a sending under way', () => {
-	it('shows how much has gone and stops on request, keeping the log and its key', async () => {
+	afterEach(() => vi.useRealTimers());
+
+	it('shows how much has gone; "Stopp" after a while stops it, keeping the log and its key', async () => {
+		vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
 		const MB = 1024 * 1024;
 		vi.mocked(service.createWorkLog).mockImplementation(
 			(_log, options) =>
@@ -473,11 +479,17 @@ describe('a sending under way', () => {
 		expect(await screen.findByText('Sendt 1,0\u00a0MB av 4,0\u00a0MB', exact)).toBeInTheDocument();
 		expect(screen.getByRole('progressbar')).toHaveAttribute('value', String(1 * MB));
 
-		await user.click(screen.getByRole('button', { name: 'Stopp sendingen' }));
+		// At first "Avbryt" only waits; after a while "Stopp" takes its place.
+		expect(screen.getByRole('button', { name: 'Avbryt' })).toBeDisabled();
+		expect(screen.queryByRole('button', { name: 'Stopp' })).toBeNull();
+		await vi.advanceTimersByTimeAsync(STOP_OFFER_MS);
+		expect(screen.queryByRole('button', { name: 'Avbryt' })).toBeNull();
+		await user.click(screen.getByRole('button', { name: 'Stopp' }));
 		expect(await screen.findByRole('alert')).toHaveTextContent(
 			'Sendingen ble stoppet. Det du har skrevet er tatt vare på.'
 		);
 		expect(screen.queryByRole('progressbar')).toBeNull();
+		expect(screen.getByRole('button', { name: 'Avbryt' })).toBeEnabled();
 		expect(props.open).toBe(true);
 		expect(cards()).toHaveLength(1);
 		expect(get(toasts)).toEqual([]);
@@ -508,12 +520,44 @@ describe('an answer that is no answer of the backend', () => {
 		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
 		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
 		await user.click(screen.getByRole('button', { name: 'Send inn' }));
-		expect(await screen.findByRole('alert')).toHaveTextContent(
-			'Serveren svarte ikke som ventet. Prøv igjen.'
-		);
+		expect(await screen.findByRole('alert')).toHaveTextContent(SERVER_FAILED);
 		expect(screen.queryByText(GENERAL_ERROR)).toBeNull();
 		expect(props.open).toBe(true);
 		expect(cards()).toHaveLength(1);
+	});
+});
+
+describe('after a failed sending', () => {
+	const total = () => screen.getByRole('textbox', { name: /SUM \(timer\)/ });
+	const secondHours = () => within(timeGroup(cards()[1])).getByLabelText('Timer');
+	it.each<[string, Outcome<never> | null, () => HTMLElement]>([
+		['a failed check: its field', null, total],
+		[
+			'a refusal: the first field it marks',
+			refused('Valideringsfeil', {
+				'hours.1.hours': 'For mye',
+				'materials.0.name': 'Mangler'
+			}),
+			secondHours
+		],
+		[
+			'a refusal of the attachment, which has no field: its text',
+			refused('Valideringsfeil', { attachment: 'Filen er skadet.' }),
+			() => screen.getByText('Filen er skadet.')
+		],
+		['a server that cut it: the banner', failed(408, ''), () => screen.getByRole('alert')]
+	])('focus goes to what failed, after %s', async (_name, outcome, focused) => {
+		if (outcome) vi.mocked(service.createWorkLog).mockResolvedValue(outcome);
+		const { user } = renderModal({ selectedPtes: [anEvent(), anEvent()] });
+		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+		await user.type(within(timeGroup(cards()[1])).getByLabelText('Timer'), '3');
+		// Less than the rows' 3 hours: the check fails before anything is sent.
+		if (!outcome) await user.type(total(), '{Control>}a{/Control}1');
+		await user.click(screen.getByRole('button', { name: 'Send inn' }));
+		await vi.waitFor(() => expect(focused()).toHaveFocus());
+		if (outcome && !outcome.ok && outcome.failure.status === 408) {
+			expect(screen.getByRole('alert')).toHaveTextContent(SERVER_TIMED_OUT);
+		}
 	});
 });
 

@@ -13,7 +13,17 @@ import { GENERAL_ERROR, TOTAL_HOURS_TOO_LOW } from './checks';
 import { currentWorkLog } from './editor';
 import { EditorSession, type SubmitOutcome } from './editor-session.svelte';
 import { WorkLogHour } from './records';
-import { NO_PROPER_ANSWER } from './reports';
+import { listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
+import { draftFactory } from '../../test-data/factories/work-log';
+import {
+	ANSWER_LOST,
+	REFUSED_UNEXPLAINED,
+	SERVER_FAILED,
+	SERVER_TIMED_OUT,
+	SERVER_TOO_LARGE,
+	STOPPED,
+	STOPPED_MAYBE_STORED
+} from './reports';
 
 vi.mock('./service', () => ({
 	createWorkLog: vi.fn(),
@@ -65,15 +75,38 @@ describe('submit', () => {
 		[
 			'an answer of no backend',
 			async () => answer(502, null),
+			{ kind: 'failed', failure: { reason: 'cut', message: SERVER_FAILED, fieldErrors: {} } }
+		],
+		[
+			"the server's request limit",
+			async () => answer(408, null),
+			{ kind: 'failed', failure: { reason: 'cut', message: SERVER_TIMED_OUT, fieldErrors: {} } }
+		],
+		[
+			"a proxy's size limit",
+			async () => answer(413, null),
+			{ kind: 'failed', failure: { reason: 'cut', message: SERVER_TOO_LARGE, fieldErrors: {} } }
+		],
+		[
+			"the backend's size limit, in its own words",
+			async () => answer(413, 'For stor forespørsel.'),
 			{
 				kind: 'failed',
-				failure: { reason: 'no answer', message: NO_PROPER_ANSWER, fieldErrors: {} }
+				failure: { reason: 'cut', message: 'For stor forespørsel.', fieldErrors: {} }
+			}
+		],
+		[
+			'a refusal that names no field',
+			async () => answer(422, 'Valideringsfeil', {}),
+			{
+				kind: 'failed',
+				failure: { reason: 'refused', message: REFUSED_UNEXPLAINED, fieldErrors: {} }
 			}
 		],
 		[
 			'no answer',
 			async () => answer(-1, 'Ingen nett'),
-			{ kind: 'failed', failure: { reason: 'no answer', message: 'Ingen nett', fieldErrors: {} } }
+			{ kind: 'failed', failure: { reason: 'no answer', message: ANSWER_LOST, fieldErrors: {} } }
 		],
 		[
 			'a request that failed on its way',
@@ -105,6 +138,73 @@ describe('submit', () => {
 		expect(session.failure).toEqual(outcome.kind === 'failed' ? outcome.failure : null);
 		expect(session.isSubmitting).toBe(false);
 		expect(get(toasts)).toHaveLength(outcome.kind === 'stored' ? 1 : 0);
+	});
+
+	it.each([
+		['before every byte went', 1000, STOPPED, undefined],
+		['after every byte went', 4000, STOPPED_MAYBE_STORED, true],
+		['without word of its bytes', null, STOPPED_MAYBE_STORED, true]
+	])('stopped %s says whether it may be stored', async (_case, sent, text, unanswered) => {
+		vi.mocked(service.createWorkLog).mockImplementation(
+			(_log, options) =>
+				new Promise((resolve) => {
+					if (sent !== null) options?.onProgress?.(sent, 4000);
+					options?.signal?.addEventListener('abort', () => resolve(answer(CANCELLED_STATUS, null)));
+				})
+		);
+		const session = aSession();
+		get(currentWorkLog).total_hours = 2;
+		session.changed(get(currentWorkLog));
+		const outcome = session.submit();
+		await vi.waitFor(() => expect(service.createWorkLog).toHaveBeenCalled());
+		session.stopSending();
+		expect(await outcome).toMatchObject({ failure: { reason: 'stopped', message: text } });
+		await vi.waitFor(async () => {
+			const [draft] = await listDrafts('1');
+			expect(draft?.unanswered).toBe(unanswered);
+		});
+		await removeDraftsOf('1');
+	});
+
+	it("keeps on the log's draft that its answer was lost, until an answer comes", async () => {
+		const session = aSession();
+		get(currentWorkLog).total_hours = 2;
+		session.changed(get(currentWorkLog));
+		const kept = async () => (await listDrafts('1'))[0]?.unanswered;
+
+		vi.mocked(service.createWorkLog).mockResolvedValue(answer(-1, null));
+		await session.submit();
+		await vi.waitFor(async () => expect(await kept()).toBe(true));
+		vi.mocked(service.createWorkLog).mockResolvedValue(answer(504, null));
+		await session.submit();
+		expect(await kept()).toBe(true);
+		vi.mocked(service.createWorkLog).mockResolvedValue(answer(422, 'Valideringsfeil', { a: 'b' }));
+		await session.submit();
+		await vi.waitFor(async () => expect(await kept()).toBe(false));
+		await removeDraftsOf('1');
+	});
+
+	it.each([
+		[
+			'a refusal in words',
+			{ refusal: { message: 'Prosjektet er avsluttet.', errors: null } },
+			'Prosjektet er avsluttet.'
+		],
+		[
+			'a refusal with fields',
+			{ refusal: { message: 'Valideringsfeil', errors: { total_hours: 'For lite' } } },
+			GENERAL_ERROR
+		],
+		[
+			'a refusal without words or fields',
+			{ refusal: { message: null, errors: null } },
+			REFUSED_UNEXPLAINED
+		],
+		['a log whose answer never came', { unanswered: true }, ANSWER_LOST]
+	])('a restored draft of %s says what is known of it', (_case, fields, message) => {
+		const session = aSession();
+		session.restore(draftFactory(fields));
+		expect(session.failure?.message).toBe(message);
 	});
 
 	it('refuses a log that fails the checks without sending it', async () => {

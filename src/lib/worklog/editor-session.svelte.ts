@@ -24,7 +24,17 @@ import {
 } from '$lib/outbox/drafts';
 import { currentWorkLog } from './editor';
 import { WorkLog, WorkLogHour, workLogFromDraft } from './records';
-import { NO_PROPER_ANSWER, savedToast } from './reports';
+import {
+	ANSWER_LOST,
+	ANSWER_LOST_CHANGES,
+	REFUSED_UNEXPLAINED,
+	savedToast,
+	SERVER_FAILED,
+	SERVER_TIMED_OUT,
+	SERVER_TOO_LARGE,
+	STOPPED,
+	STOPPED_MAYBE_STORED
+} from './reports';
 import {
 	createWorkLog,
 	deleteWorkLog,
@@ -35,7 +45,8 @@ import {
 
 const CANCEL_QUESTION = 'Vil du forkaste arbeidsloggen? Det du har skrevet blir ikke lagret.';
 const DELETE_QUESTION = 'Er du sikker på du vil slette denne arbeidsloggen?';
-const STOPPED = 'Sendingen ble stoppet. Det du har skrevet er tatt vare på.';
+/** How long a sending runs before "Stopp" takes the place of "Avbryt". */
+export const STOP_OFFER_MS = 3000;
 const WAITING = 'Arbeidsloggen venter på nett';
 const WAITING_TEXT = 'Du kan sende den når nettet er tilbake.';
 const NOT_KEPT_OFFLINE =
@@ -50,14 +61,22 @@ const DELETED = 'Arbeidsloggen ble slettet.';
  * Why the editor shows a failure:
  * - `check`: the log failed the checks made before sending; nothing was sent.
  * - `refused`: the backend refused it, with its field errors (a waiting log's refusal too).
- * - `no answer`: no answer, or none from the backend (a proxy's page, a server failure).
+ * - `no answer`: no answer at all; the backend may have stored the log.
+ * - `cut`: the server or a proxy cut the sending (408, 413) or failed (5xx); no field is its cause.
  * - `stopped`: the user stopped the sending.
  * - `stored before`: an earlier try of this new log was stored, without these changes.
  * - `not kept`: without network, and the device could not keep the log either.
  * - `not deleted`: the deletion failed.
  */
 export type FailureReason =
-	'check' | 'refused' | 'no answer' | 'stopped' | 'stored before' | 'not kept' | 'not deleted';
+	| 'check'
+	| 'refused'
+	| 'no answer'
+	| 'cut'
+	| 'stopped'
+	| 'stored before'
+	| 'not kept'
+	| 'not deleted';
 
 /** A failure as the editor shows it: the bar's message, and the fields it marks. */
 export interface EditorFailure {
@@ -86,13 +105,48 @@ function failure(reason: FailureReason, message: string, fieldErrors: FieldError
 	return { reason, message, fieldErrors } satisfies EditorFailure;
 }
 
-/** A failure from the backend's answer (or the lack of one) to a sending. */
-function sendingFailure(status: number, message: string | null, errors: FieldErrors | null) {
-	if (errors && 'idempotency_key' in errors) return failure('stored before', STORED_BEFORE);
-	const noAnswer = status < 0 || status >= 500;
-	const text = bannerText(message ?? (status >= 500 ? NO_PROPER_ANSWER : null));
-	return failure(noAnswer ? 'no answer' : 'refused', text, errors ?? {});
+/** What a server that cut or failed the sending did, in its own words when it gave none. */
+function cutText(status: number): string | null {
+	if (status === 408) return SERVER_TIMED_OUT;
+	if (status === 413) return SERVER_TOO_LARGE;
+	return status >= 500 ? SERVER_FAILED : null;
 }
+
+/**
+ * A failure from the backend's answer (or the lack of one) to a sending. The general text, which
+ * points to fields marked in red, is said only when a field is marked.
+ */
+function sendingFailure(
+	status: number,
+	message: string | null,
+	errors: FieldErrors | null,
+	existing: boolean
+): EditorFailure {
+	if (errors && 'idempotency_key' in errors) return failure('stored before', STORED_BEFORE);
+	// -1: the request layer got no answer at all (-2, read-only mode, sent nothing and says so).
+	if (status === -1) {
+		return failure('no answer', existing ? ANSWER_LOST_CHANGES : ANSWER_LOST);
+	}
+	const cut = cutText(status);
+	const reason = status < 0 ? 'no answer' : cut ? 'cut' : 'refused';
+	return answeredFailure(reason, message, errors, cut ?? REFUSED_UNEXPLAINED);
+}
+
+/** The backend's own words, else the general text when a field is marked, else `unmarked`. */
+function answeredFailure(
+	reason: FailureReason,
+	message: string | null,
+	errors: FieldErrors | null,
+	unmarked: string
+): EditorFailure {
+	const marked = errors ?? {};
+	const own = message && message !== 'Valideringsfeil' ? message : null;
+	const text = own ?? (Object.keys(marked).length > 0 ? GENERAL_ERROR : unmarked);
+	return failure(reason, text, marked);
+}
+
+/** After these the backend may hold the log: no answer at all, or a server that failed midway. */
+const mayBeStored = (status: number) => status === -1 || status >= 500;
 
 export class EditorSession {
 	/** What went wrong last; none while nothing did. */
@@ -100,6 +154,8 @@ export class EditorSession {
 	isLocked = $state(false);
 	canDelete = $state(false);
 	isSubmitting = $state(false);
+	/** A sending has run long enough that "Stopp" is offered. */
+	canStop = $state(false);
 	attachmentTooLarge = $state(false);
 	/** A draft kept from an earlier opening, waiting for "Gjenopprett" or "Forkast". */
 	earlierDraft = $state.raw<WorkLogDraft | null>(null);
@@ -219,7 +275,11 @@ export class EditorSession {
 		// A log that waited for the network and was refused: shown as a refusal at sending is.
 		const refusal = draft.refusal;
 		if (refusal) {
-			this.failure = failure('refused', bannerText(refusal.message), refusal.errors ?? {});
+			const { message, errors } = refusal;
+			this.failure = answeredFailure('refused', message, errors, REFUSED_UNEXPLAINED);
+		} else if (draft.unanswered) {
+			const changes = draft.target.kind === 'edit';
+			this.failure = failure('no answer', changes ? ANSWER_LOST_CHANGES : ANSWER_LOST);
 		}
 	}
 
@@ -264,10 +324,17 @@ export class EditorSession {
 		const stop = new AbortController();
 		this.#stopSending = stop;
 		this.progress = null;
+		// Bytes known to be left unsent: a stopped sending was not stored. Without that knowledge
+		// (every byte went, or the web view told nothing) it may have been.
+		let unsent = false;
 		const transfer = {
 			signal: stop.signal,
-			onProgress: (sent: number, total: number) => (this.progress = { sent, total })
+			onProgress: (sent: number, total: number) => {
+				unsent = sent < total;
+				this.progress = { sent, total };
+			}
 		};
+		const offerStop = setTimeout(() => (this.canStop = true), STOP_OFFER_MS);
 		let sent: Awaited<ReturnType<typeof createWorkLog>>;
 		try {
 			sent =
@@ -282,16 +349,24 @@ export class EditorSession {
 				failure('no answer', bannerText(error instanceof Error ? error.message : null))
 			);
 		} finally {
+			clearTimeout(offerStop);
+			this.canStop = false;
 			this.#stopSending = null;
 			this.progress = null;
 		}
 		if (stop.signal.aborted || (!sent.ok && sent.failure.status === CANCELLED_STATUS)) {
 			// Stopped by the user: the log stays as typed, and its key for the next try.
-			return this.#failed(failure('stopped', STOPPED));
+			if (!unsent) void this.#keeper?.unanswered(true);
+			return this.#failed(failure('stopped', unsent ? STOPPED : STOPPED_MAYBE_STORED));
 		}
 		if (!sent.ok) {
 			const { status, message, errors } = sent.failure;
-			return this.#failed(sendingFailure(status, message, errors));
+			const found = sendingFailure(status, message, errors, id != null);
+			// A refusal is an answer: what the backend holds is known again.
+			if (found.reason === 'refused' || mayBeStored(status)) {
+				void this.#keeper?.unanswered(mayBeStored(status));
+			}
+			return this.#failed(found);
 		}
 		void this.#keeper?.discard();
 		addToast(savedToast(sending.hours.length, id != null));
