@@ -149,6 +149,7 @@ describe('sending the waiting logs', () => {
 	it.each([
 		['no answer', -1, STILL_OFFLINE],
 		['an answer of no backend', 502, NO_PROPER_ANSWER],
+		['a server that gave up reading it', 408, NO_PROPER_ANSWER],
 		// The sign-in screen is open: the log waits for this user, not mended as if refused.
 		['a session the backend ended', 401, null]
 	])('after %s the rest waits with their keys, and says why', async (_, status, note) => {

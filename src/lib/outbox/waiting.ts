@@ -38,7 +38,8 @@ function outcomeOf(status: number | null): Outcome {
 	if (status <= 0) return 'no network';
 	// The session ended (the request layer has opened the login screen): it waits for this user.
 	if (status === 401) return 'stopped';
-	if (status >= 500) return 'server';
+	// The server gave up reading it or is overloaded: nothing to mend, it waits to be sent again.
+	if (status === 408 || status === 429 || status >= 500) return 'server';
 	return 'refused';
 }
 
