@@ -17,7 +17,7 @@ export interface Exception {
 	reason: string;
 }
 
-/** Serious and critical axe-core violations of the page as it stands, minus the exceptions. */
+/** Moderate, serious and critical axe-core violations of the page as it stands, minus the exceptions. */
 export async function axeViolations(
 	page: Page,
 	exceptions: Exception[] = []
@@ -46,7 +46,7 @@ export async function axeViolations(
 		})
 	);
 	return results.violations
-		.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+		.filter((violation) => ['moderate', 'serious', 'critical'].includes(violation.impact))
 		.map((violation) => ({
 			rule: violation.id,
 			impact: violation.impact,
@@ -147,4 +147,133 @@ export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarge
 			.forEach((element) => element.removeAttribute('data-audit-target'))
 	);
 	return small;
+}
+
+/**
+ * The browser's own text size, as a phone's text setting sets it: the root font becomes
+ * `percent` of 16 px, and every size given in rem follows.
+ */
+export async function setTextSize(page: Page, percent: number) {
+	const session = await page.context().newCDPSession(page);
+	const standard = Math.round((16 * percent) / 100);
+	await session.send('Page.setFontSizes', {
+		fontSizes: { standard, fixed: Math.round((13 * percent) / 100) }
+	});
+}
+
+/**
+ * What large text or a narrow screen breaks, as one line per fault: a control cut off by the
+ * screen's edge or by a box that clips it, text wider than its box (a select's chosen option
+ * included), and a word split across lines inside itself. Hidden parts are skipped, and text
+ * kept for screen readers only, which no one sees.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+	return page.evaluate(() => {
+		const faults: string[] = [];
+		const width = document.documentElement.clientWidth;
+		const seen = (element: Element) => {
+			if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+				return false;
+			for (let at: Element | null = element; at; at = at.parentElement) {
+				const style = getComputedStyle(at);
+				if (style.clipPath !== 'none' || style.clip !== 'auto') return false;
+			}
+			return true;
+		};
+		const describe = (element: Element) =>
+			`${element.tagName.toLowerCase()} "${(
+				element.getAttribute('aria-label') ||
+				element.textContent ||
+				''
+			)
+				.trim()
+				.replace(/\s+/g, ' ')
+				.slice(0, 40)}"`;
+		// The nearest box that cuts off what sticks out of it sideways.
+		const clipper = (element: Element) => {
+			for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+				const overflow = getComputedStyle(at).overflowX;
+				if (overflow === 'hidden' || overflow === 'clip') return at;
+			}
+			return null;
+		};
+
+		const controls = document.querySelectorAll(
+			'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button]'
+		);
+		for (const control of controls) {
+			if (!seen(control)) continue;
+			const box = control.getBoundingClientRect();
+			if (box.width < 2 || box.height < 2) continue;
+			const outer = clipper(control)?.getBoundingClientRect();
+			const left = Math.max(0, outer?.left ?? 0);
+			const right = Math.min(width, outer?.right ?? width);
+			if (box.left < left - 1 || box.right > right + 1)
+				faults.push(
+					`cut off: ${describe(control)} spans ${box.left}–${box.right} px of ${left}–${right}`
+				);
+		}
+
+		const canvas = document.createElement('canvas').getContext('2d')!;
+		for (const select of document.querySelectorAll('select')) {
+			if (!seen(select)) continue;
+			const style = getComputedStyle(select);
+			canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+			const text = select.selectedOptions[0]?.text ?? '';
+			const room =
+				select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+			if (canvas.measureText(text).width > room + 1)
+				faults.push(`text wider than its box: select "${text}" in ${Math.round(room)} px`);
+		}
+
+		const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+		const range = document.createRange();
+		for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+			const text = node.textContent ?? '';
+			const parent = node.parentElement;
+			if (!text.trim() || !parent || !seen(parent)) continue;
+			const style = getComputedStyle(parent);
+			range.selectNodeContents(node);
+			const line = range.getBoundingClientRect();
+			if (line.width === 0) continue;
+			// Inline text measures against the block that holds it.
+			let block: Element = parent;
+			while (getComputedStyle(block).display.startsWith('inline') && block.parentElement)
+				block = block.parentElement;
+			const box = block.getBoundingClientRect();
+			const outer = clipper(node.parentElement!)?.getBoundingClientRect();
+			const left = Math.max(box.left, outer?.left ?? -Infinity, 0);
+			const right = Math.min(box.right, outer?.right ?? Infinity, width);
+			const scrolls = ['auto', 'scroll'].includes(style.overflowX);
+			if (!scrolls && (line.left < left - 1 || line.right > right + 1))
+				faults.push(`text wider than its box: "${text.trim().slice(0, 40)}"`);
+
+			for (const word of text.matchAll(/[^\s\-\u00ad\u2010-\u2014/]{2,}/g)) {
+				range.setStart(node, word.index);
+				range.setEnd(node, word.index + word[0].length);
+				const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom)));
+				if (tops.size > 1) faults.push(`word split across lines: "${word[0]}"`);
+			}
+		}
+		return [...new Set(faults)];
+	});
+}
+
+/** The animations running on the page now: CSS animations and transitions, and Svelte's. */
+export async function runningAnimations(page: Page): Promise<string[]> {
+	return page.evaluate(() =>
+		document
+			.getAnimations()
+			.filter((animation) => animation.playState === 'running')
+			.map((animation) => {
+				const target = (animation.effect as KeyframeEffect | null)?.target;
+				const name =
+					animation instanceof CSSAnimation
+						? animation.animationName
+						: animation instanceof CSSTransition
+							? `transition of ${animation.transitionProperty}`
+							: 'script animation';
+				return `${name} on ${target?.tagName.toLowerCase()}.${target?.getAttribute('class')?.split(' ').slice(0, 3).join('.')}`;
+			})
+	);
 }
