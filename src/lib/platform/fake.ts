@@ -1,5 +1,5 @@
 import { createPushRelay } from './push-relay';
-import type { Platform, PlatformName, PushPermission } from './types';
+import type { ColorScheme, Platform, PlatformName, PushPermission } from './types';
 
 export interface FakePlatformOptions {
 	name?: PlatformName;
@@ -38,6 +38,8 @@ export interface FakePlatform extends Platform {
 	confirms: string[];
 	confirmAnswers: boolean[];
 	reloads: string[];
+	/** Each scheme the system bars were given, in order. */
+	schemes: ColorScheme[];
 	logLines: LogLine[];
 	/** The push service issues a token; kept for handlers attached later, like the real one. */
 	issueToken(token: string): void;
@@ -47,6 +49,8 @@ export interface FakePlatform extends Platform {
 	pressBack(): void;
 	/** The device reports its network back: `online` becomes true and the handlers run. */
 	networkBack(): void;
+	/** The phone reports its text size, as iOS does at start and on each return to the app. */
+	reportTextSize(factor: number): void;
 	/** Everything logged as one text, to check that a secret never got there. */
 	logText(): string;
 }
@@ -56,6 +60,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 	const relay = createPushRelay();
 	let backHandlers: (() => void)[] = [];
 	const networkHandlers = new Set<() => void>();
+	const textSizeHandlers = new Set<(factor: number) => void>();
 
 	const fake: FakePlatform = {
 		name,
@@ -72,6 +77,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 		confirms: [],
 		confirmAnswers: [...(options.confirmAnswers ?? [])],
 		reloads: [],
+		schemes: [],
 		logLines: [],
 
 		tokenStore: {
@@ -129,6 +135,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 			fake.confirms.push(message);
 			return fake.confirmAnswers.shift() ?? true;
 		},
+		onTextSize(handler) {
+			textSizeHandlers.add(handler);
+			return () => void textSizeHandlers.delete(handler);
+		},
+		async showColorScheme(scheme) {
+			fake.schemes.push(scheme);
+		},
 		reloadAt(path) {
 			fake.reloads.push(path);
 		},
@@ -147,6 +160,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 			fake.online = true;
 			[...networkHandlers].forEach((handler) => handler());
 		},
+		reportTextSize: (factor) => textSizeHandlers.forEach((handler) => handler(factor)),
 		logText: () => fake.logLines.map((line) => line.args.map(asText).join(' ')).join('\n')
 	};
 
