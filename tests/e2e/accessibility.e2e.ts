@@ -54,6 +54,8 @@ for (const state of screenStates) {
 				page,
 				backend
 			}, info) => {
+				// Twice the text makes every probe of the tap areas longer.
+				test.slow(look.textSize !== 100);
 				if (look.narrow) await page.setViewportSize({ width: 320, height: 640 });
 				if (look.textSize !== 100) await setTextSize(page, look.textSize);
 				if (look.dark) await page.emulateMedia({ colorScheme: 'dark' });

@@ -75,7 +75,7 @@ export interface SmallTarget {
  * The tap area is found by probing: the points around the control where a tap lands on it, on
  * something inside it, or on a label that activates it. So padding, pseudo-elements and
  * tappable labels count, and a part hidden under a fixed bar does not; a control wholly covered (by an open menu)
- * is skipped. Links inside rich text
+ * is skipped, and so is one that a fixed layer still covers in part once it is centred. Links inside rich text
  * are exempt, as links in running text are.
  */
 export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarget[]> {
@@ -131,15 +131,31 @@ export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarge
 				element.textContent?.trim().replace(/\s+/g, ' ').slice(0, 40) ||
 				element.getAttribute('title') ||
 				element.tagName.toLowerCase();
+			// Partly under a fixed layer even when centred (an open menu on a small screen): the
+			// finger reaches it once the layer has gone, so it is measured then, not now.
+			const underFixed = [
+				[cx, box.top + 1],
+				[cx, box.bottom - 1],
+				[box.left + 1, cy],
+				[box.right - 1, cy]
+			].some(([x, y]) => {
+				const hit = document.elementFromPoint(x, y);
+				if (!hit || element.contains(hit) || hit.contains(element)) return false;
+				for (let at: Element | null = hit; at; at = at.parentElement)
+					if (getComputedStyle(at).position === 'fixed') return !at.contains(element);
+				return false;
+			});
 			return {
 				name: `${element.tagName.toLowerCase()} "${name}"`,
 				width: run(cx, cy, 'x'),
-				height: run(cy, cx, 'y')
+				height: run(cy, cx, 'y'),
+				underFixed
 			};
 		});
 		// Covered where it stands (under an open menu): not reachable now, so not measurable.
-		const covered = measured.width === 0 && measured.height === 0;
-		if (!covered && (measured.width < minimum || measured.height < minimum)) small.push(measured);
+		const { underFixed, ...size } = measured;
+		const covered = (size.width === 0 && size.height === 0) || underFixed;
+		if (!covered && (size.width < minimum || size.height < minimum)) small.push(size);
 	}
 	await page.evaluate(() =>
 		document
@@ -252,7 +268,16 @@ export async function layoutFaults(page: Page): Promise<string[]> {
 				range.setStart(node, word.index);
 				range.setEnd(node, word.index + word[0].length);
 				const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom)));
-				if (tops.size > 1) faults.push(`word split across lines: "${word[0]}"`);
+				if (tops.size < 2) continue;
+				// A word longer than its whole line may break, hyphenated where the browser can.
+				canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+				const room =
+					block.clientWidth -
+					parseFloat(getComputedStyle(block).paddingLeft) -
+					parseFloat(getComputedStyle(block).paddingRight);
+				const tooLong = canvas.measureText(word[0]).width > room;
+				if (!(tooLong && style.hyphens === 'auto'))
+					faults.push(`word split across lines: "${word[0]}"`);
 			}
 		}
 		return [...new Set(faults)];
