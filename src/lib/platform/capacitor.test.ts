@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushHandlers } from './types';
 
@@ -171,6 +170,8 @@ describe('Capacitor network status', () => {
 
 describe('Capacitor look of the phone', () => {
 	it('reads the preferred text size of iOS at start and on each return to the app', async () => {
+		// The bridge's "resume" arrives as a document event.
+		vi.stubGlobal('document', new EventTarget());
 		const sizes: number[] = [];
 		plugins.textZoom.preferred = 1.4;
 		const stop = createCapacitorPlatform().onTextSize((factor) => sizes.push(factor));
@@ -182,6 +183,7 @@ describe('Capacitor look of the phone', () => {
 		document.dispatchEvent(new Event('resume'));
 		await new Promise((resolve) => setTimeout(resolve, 5));
 		expect(sizes).toEqual([1.4, 1.8]);
+		vi.unstubAllGlobals();
 	});
 
 	it.each([

@@ -9,12 +9,14 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import type { PermissionState } from '@capacitor/core';
 import { createPushRelay } from './push-relay';
+
+import { followDeviceLook } from './device-look';
 import type { ColorScheme, Platform, PlatformName, PushPermission, PushService } from './types';
 
 const tokenKey = 'authToken';
 
 // The navigation bar's ground in each scheme (theme.css's `white`), under Android's status bar.
-const barColours: Record<ColorScheme, string> = { light: '#ffffff', dark: '#161d29' };
+const barColours: Record<ColorScheme, string> = { light: '#ffffff', dark: '#101828' };
 
 // Readable after the first unlock so that a cold start from a tapped notification finds the
 // token; never copied to another device with a backup.
@@ -150,4 +152,11 @@ export function createCapacitorPlatform(): Platform {
 		},
 		log: console
 	};
+}
+
+/** The phone's platform, with its text size and dark mode followed; a browser follows its own. */
+export function startCapacitorPlatform(): Platform {
+	const platform = createCapacitorPlatform();
+	followDeviceLook(platform);
+	return platform;
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '$lib/platform';
+import type { Platform } from './types';
 
 /**
  * The largest text the screens are built and checked for (200 %, what a phone's largest

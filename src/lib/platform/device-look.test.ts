@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '$lib/platform/fake';
+import { createFakePlatform } from './fake';
 import { followDeviceLook } from './device-look';
 
 /** A stand-in for the browser's colour-scheme query, whose answer a test can change. */
