@@ -69,7 +69,7 @@ describe('WorkLogHistory', () => {
 
 		const entry = screen.getByRole('button', { name: /Kaia/ });
 		expect(entry.textContent).toMatch(
-			/^\s*Kaia\s*6.25t\s*2026-11-15- 2026-11-18 07:44\s*Service\s*Rydding\s*$/
+			/^\s*Kaia\s*2026-11-15- 2026-11-18 07:44\s*Service\s*Rydding\s*$/
 		);
 		await user.click(entry);
 		expect(await screen.findByRole('dialog')).toBeInTheDocument();
