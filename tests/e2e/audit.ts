@@ -17,7 +17,7 @@ export interface Exception {
 	reason: string;
 }
 
-/** Serious and critical axe-core violations of the page as it stands, minus the exceptions. */
+/** Moderate, serious and critical axe-core violations of the page as it stands, minus the exceptions. */
 export async function axeViolations(
 	page: Page,
 	exceptions: Exception[] = []
@@ -46,7 +46,7 @@ export async function axeViolations(
 		})
 	);
 	return results.violations
-		.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+		.filter((violation) => ['moderate', 'serious', 'critical'].includes(violation.impact))
 		.map((violation) => ({
 			rule: violation.id,
 			impact: violation.impact,
@@ -75,7 +75,7 @@ export interface SmallTarget {
  * The tap area is found by probing: the points around the control where a tap lands on it, on
  * something inside it, or on a label that activates it. So padding, pseudo-elements and
  * tappable labels count, and a part hidden under a fixed bar does not; a control wholly covered (by an open menu)
- * is skipped. Links inside rich text
+ * is skipped, and so is one that a fixed layer still covers in part once it is centred. Links inside rich text
  * are exempt, as links in running text are.
  */
 export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarget[]> {
@@ -131,15 +131,31 @@ export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarge
 				element.textContent?.trim().replace(/\s+/g, ' ').slice(0, 40) ||
 				element.getAttribute('title') ||
 				element.tagName.toLowerCase();
+			// Partly under a fixed layer even when centred (an open menu on a small screen): the
+			// finger reaches it once the layer has gone, so it is measured then, not now.
+			const underFixed = [
+				[cx, box.top + 1],
+				[cx, box.bottom - 1],
+				[box.left + 1, cy],
+				[box.right - 1, cy]
+			].some(([x, y]) => {
+				const hit = document.elementFromPoint(x, y);
+				if (!hit || element.contains(hit) || hit.contains(element)) return false;
+				for (let at: Element | null = hit; at; at = at.parentElement)
+					if (getComputedStyle(at).position === 'fixed') return !at.contains(element);
+				return false;
+			});
 			return {
 				name: `${element.tagName.toLowerCase()} "${name}"`,
 				width: run(cx, cy, 'x'),
-				height: run(cy, cx, 'y')
+				height: run(cy, cx, 'y'),
+				underFixed
 			};
 		});
 		// Covered where it stands (under an open menu): not reachable now, so not measurable.
-		const covered = measured.width === 0 && measured.height === 0;
-		if (!covered && (measured.width < minimum || measured.height < minimum)) small.push(measured);
+		const { underFixed, ...size } = measured;
+		const covered = (size.width === 0 && size.height === 0) || underFixed;
+		if (!covered && (size.width < minimum || size.height < minimum)) small.push(size);
 	}
 	await page.evaluate(() =>
 		document
@@ -147,4 +163,142 @@ export async function smallTargets(page: Page, minimum = 44): Promise<SmallTarge
 			.forEach((element) => element.removeAttribute('data-audit-target'))
 	);
 	return small;
+}
+
+/**
+ * The browser's own text size, as a phone's text setting sets it: the root font becomes
+ * `percent` of 16 px, and every size given in rem follows.
+ */
+export async function setTextSize(page: Page, percent: number) {
+	const session = await page.context().newCDPSession(page);
+	const standard = Math.round((16 * percent) / 100);
+	await session.send('Page.setFontSizes', {
+		fontSizes: { standard, fixed: Math.round((13 * percent) / 100) }
+	});
+}
+
+/**
+ * What large text or a narrow screen breaks, as one line per fault: a control cut off by the
+ * screen's edge or by a box that clips it, text wider than its box (a select's chosen option
+ * included), and a word split across lines inside itself. Hidden parts are skipped, and text
+ * kept for screen readers only, which no one sees.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+	return page.evaluate(() => {
+		const faults: string[] = [];
+		const width = document.documentElement.clientWidth;
+		const seen = (element: Element) => {
+			if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+				return false;
+			for (let at: Element | null = element; at; at = at.parentElement) {
+				const style = getComputedStyle(at);
+				if (style.clipPath !== 'none' || style.clip !== 'auto') return false;
+			}
+			return true;
+		};
+		const describe = (element: Element) =>
+			`${element.tagName.toLowerCase()} "${(
+				element.getAttribute('aria-label') ||
+				element.textContent ||
+				''
+			)
+				.trim()
+				.replace(/\s+/g, ' ')
+				.slice(0, 40)}"`;
+		// The nearest box that cuts off what sticks out of it sideways.
+		const clipper = (element: Element) => {
+			for (let at = element.parentElement; at && at !== document.body; at = at.parentElement) {
+				const overflow = getComputedStyle(at).overflowX;
+				if (overflow === 'hidden' || overflow === 'clip') return at;
+			}
+			return null;
+		};
+
+		const controls = document.querySelectorAll(
+			'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button]'
+		);
+		for (const control of controls) {
+			if (!seen(control)) continue;
+			const box = control.getBoundingClientRect();
+			if (box.width < 2 || box.height < 2) continue;
+			const outer = clipper(control)?.getBoundingClientRect();
+			const left = Math.max(0, outer?.left ?? 0);
+			const right = Math.min(width, outer?.right ?? width);
+			if (box.left < left - 1 || box.right > right + 1)
+				faults.push(
+					`cut off: ${describe(control)} spans ${box.left}–${box.right} px of ${left}–${right}`
+				);
+		}
+
+		const canvas = document.createElement('canvas').getContext('2d')!;
+		for (const select of document.querySelectorAll('select')) {
+			if (!seen(select)) continue;
+			const style = getComputedStyle(select);
+			canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+			const text = select.selectedOptions[0]?.text ?? '';
+			const room =
+				select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+			if (canvas.measureText(text).width > room + 1)
+				faults.push(`text wider than its box: select "${text}" in ${Math.round(room)} px`);
+		}
+
+		const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+		const range = document.createRange();
+		for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+			const text = node.textContent ?? '';
+			const parent = node.parentElement;
+			if (!text.trim() || !parent || !seen(parent)) continue;
+			const style = getComputedStyle(parent);
+			range.selectNodeContents(node);
+			const line = range.getBoundingClientRect();
+			if (line.width === 0) continue;
+			// Inline text measures against the block that holds it.
+			let block: Element = parent;
+			while (getComputedStyle(block).display.startsWith('inline') && block.parentElement)
+				block = block.parentElement;
+			const box = block.getBoundingClientRect();
+			const outer = clipper(node.parentElement!)?.getBoundingClientRect();
+			const left = Math.max(box.left, outer?.left ?? -Infinity, 0);
+			const right = Math.min(box.right, outer?.right ?? Infinity, width);
+			const scrolls = ['auto', 'scroll'].includes(style.overflowX);
+			if (!scrolls && (line.left < left - 1 || line.right > right + 1))
+				faults.push(`text wider than its box: "${text.trim().slice(0, 40)}"`);
+
+			for (const word of text.matchAll(/[^\s\-\u00ad\u2010-\u2014/]{2,}/g)) {
+				range.setStart(node, word.index);
+				range.setEnd(node, word.index + word[0].length);
+				const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom)));
+				if (tops.size < 2) continue;
+				// A word longer than its whole line may break, hyphenated where the browser can.
+				canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+				const room =
+					block.clientWidth -
+					parseFloat(getComputedStyle(block).paddingLeft) -
+					parseFloat(getComputedStyle(block).paddingRight);
+				const tooLong = canvas.measureText(word[0]).width > room;
+				if (!(tooLong && style.hyphens === 'auto'))
+					faults.push(`word split across lines: "${word[0]}"`);
+			}
+		}
+		return [...new Set(faults)];
+	});
+}
+
+/** The animations running on the page now: CSS animations and transitions, and Svelte's. */
+export async function runningAnimations(page: Page): Promise<string[]> {
+	return page.evaluate(() =>
+		document
+			.getAnimations()
+			.filter((animation) => animation.playState === 'running')
+			.map((animation) => {
+				const target = (animation.effect as KeyframeEffect | null)?.target;
+				const name =
+					animation instanceof CSSAnimation
+						? animation.animationName
+						: animation instanceof CSSTransition
+							? `transition of ${animation.transitionProperty}`
+							: 'script animation';
+				return `${name} on ${target?.tagName.toLowerCase()}.${target?.getAttribute('class')?.split(' ').slice(0, 3).join('.')}`;
+			})
+	);
 }

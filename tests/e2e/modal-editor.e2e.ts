@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { cards, startLog } from './worklog-steps';
+import { cards, enterTime, startLog, timeLine } from './worklog-steps';
 
 const CANCEL_QUESTION = 'Vil du forkaste arbeidsloggen? Det du har skrevet blir ikke lagret.';
 
@@ -97,3 +97,32 @@ test('closing a stored log gives focus back to the card that opened it', async (
 	await expect(dialog).toBeHidden();
 	await expect(card).toBeFocused();
 });
+
+for (const close of [
+	{ how: 'Escape', run: (page: Page) => page.keyboard.press('Escape') },
+	{
+		how: '"Avbryt"',
+		run: (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Avbryt' }).click()
+	},
+	{
+		how: 'a send',
+		run: async (page: Page) => {
+			const dialog = page.getByRole('dialog');
+			await enterTime(timeLine(cards(dialog).first()), '1', '30');
+			await dialog.getByRole('button', { name: 'Send inn' }).click();
+		}
+	}
+]) {
+	test(`closing the editor on the schedule by ${close.how} gives focus back to the row it began from`, async ({
+		page
+	}) => {
+		const ticks = page.getByRole('checkbox', { name: 'Log' });
+		const dialog = await startLog(page, 2);
+		await expect.poll(() => focusInDialog(page)).toBe(true);
+		await close.run(page);
+		await expect(dialog).toBeHidden();
+		// The launch bar left with the ticks; the first row the log began from takes the focus.
+		await expect(ticks.first()).toBeFocused();
+		await expect(ticks.first()).not.toBeChecked();
+	});
+}

@@ -86,7 +86,7 @@ describe('DayView', () => {
 	it('shows today with its cards, rows in order: task times, equipment, materials', async () => {
 		days[TODAY] = () => ok(aDay(TODAY, [anEntry()]));
 		render(DayView);
-		expect(await screen.findByText('Tirsdag 2026-12-22')).toBeInTheDocument();
+		expect(await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' })).toBeInTheDocument();
 		expect(screen.getByText('7.5 timer')).toBeInTheDocument();
 		expect(screen.queryByRole('button', { name: 'I dag' })).toBeNull();
 		const card = screen.getByRole('button', { name: /Kaia/ });
@@ -103,12 +103,12 @@ describe('DayView', () => {
 		const user = userEvent.setup();
 		render(DayView);
 		await user.click(await screen.findByRole('button', { name: 'Neste dag' }));
-		expect(await screen.findByText('Onsdag 2026-12-23')).toBeInTheDocument();
+		expect(await screen.findByRole('heading', { name: 'Onsdag 2026-12-23' })).toBeInTheDocument();
 		await user.click(screen.getByRole('button', { name: 'Forrige dag' }));
 		await user.click(await screen.findByRole('button', { name: 'Forrige dag' }));
-		expect(await screen.findByText('Mandag 2026-12-21')).toBeInTheDocument();
+		expect(await screen.findByRole('heading', { name: 'Mandag 2026-12-21' })).toBeInTheDocument();
 		await user.click(screen.getByRole('button', { name: 'I dag' }));
-		expect(await screen.findByText('Tirsdag 2026-12-22')).toBeInTheDocument();
+		expect(await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' })).toBeInTheDocument();
 		expect(screen.queryByRole('button', { name: 'I dag' })).toBeNull();
 	});
 
@@ -116,17 +116,17 @@ describe('DayView', () => {
 		const user = userEvent.setup();
 		let answerSlowDay: () => void = () => {};
 		render(DayView);
-		await screen.findByText('Tirsdag 2026-12-22');
+		await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' });
 		days['2026-12-23'] = () => ok(aDay('2026-12-23'));
 		vi.mocked(api.apiGet).mockImplementationOnce(
 			() => new Promise((resolve) => (answerSlowDay = () => resolve(ok(aDay('2026-12-23')))))
 		);
 		await user.click(screen.getByRole('button', { name: 'Neste dag' }));
 		await user.click(screen.getByRole('button', { name: 'Forrige dag' }));
-		expect(await screen.findByText('Mandag 2026-12-21')).toBeInTheDocument();
+		expect(await screen.findByRole('heading', { name: 'Mandag 2026-12-21' })).toBeInTheDocument();
 		answerSlowDay();
 		await new Promise((resolve) => setTimeout(resolve, 0));
-		expect(screen.getByText('Mandag 2026-12-21')).toBeInTheDocument();
+		expect(screen.getByRole('heading', { name: 'Mandag 2026-12-21' })).toBeInTheDocument();
 	});
 
 	it('opens a card in the editor and reloads the shown day when it finishes', async () => {
@@ -140,14 +140,14 @@ describe('DayView', () => {
 		expect(api.apiGet).toHaveBeenCalledWith('/work-log/31');
 
 		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
-		expect(await screen.findByText('Mandag 2026-12-21')).toBeInTheDocument();
+		expect(await screen.findByRole('heading', { name: 'Mandag 2026-12-21' })).toBeInTheDocument();
 		expect(requestedDates()).toEqual([TODAY, '2026-12-21', '2026-12-21']);
 	});
 
 	it('starts with the day even if an editor was left open, and closes it on leaving', async () => {
 		await worklogEditor.editWorkLog(31);
 		const { unmount } = render(DayView);
-		expect(await screen.findByText('Tirsdag 2026-12-22')).toBeInTheDocument();
+		expect(await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' })).toBeInTheDocument();
 		expect(screen.queryByRole('dialog')).toBeNull();
 
 		await worklogEditor.editWorkLog(31);

@@ -30,6 +30,11 @@ const plugins = vi.hoisted(() => {
 			}
 		},
 		launcher: { openUrl: vi.fn() },
+		textZoom: {
+			preferred: 1,
+			getPreferred: vi.fn(async () => ({ value: plugins.textZoom.preferred }))
+		},
+		statusBar: { setStyle: vi.fn(async () => {}), setBackgroundColor: vi.fn(async () => {}) },
 		network: {
 			removed: 0,
 			addListener: async (event: string, listener: (event: unknown) => void) => {
@@ -51,6 +56,11 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.launcher }));
 vi.mock('@capacitor/app', () => ({ App: plugins.app }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: {} }));
 vi.mock('@capacitor/network', () => ({ Network: plugins.network }));
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: plugins.textZoom }));
+vi.mock('@capacitor/status-bar', () => ({
+	StatusBar: plugins.statusBar,
+	Style: { Dark: 'DARK', Light: 'LIGHT' }
+}));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
 	SecureStorage: plugins.storage,
 	KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 }
@@ -155,5 +165,32 @@ describe('Capacitor network status', () => {
 		await vi.waitFor(() => expect(plugins.network.removed).toBe(1));
 		plugins.emit('networkStatusChange', { connected: true, connectionType: 'cellular' });
 		expect(reports).toBe(1);
+	});
+});
+
+describe('Capacitor look of the phone', () => {
+	it('reads the preferred text size of iOS at start and on each return to the app', async () => {
+		// The bridge's "resume" arrives as a document event.
+		vi.stubGlobal('document', new EventTarget());
+		const sizes: number[] = [];
+		plugins.textZoom.preferred = 1.4;
+		const stop = createCapacitorPlatform().onTextSize((factor) => sizes.push(factor));
+		await vi.waitFor(() => expect(sizes).toEqual([1.4]));
+		plugins.textZoom.preferred = 1.8;
+		document.dispatchEvent(new Event('resume'));
+		await vi.waitFor(() => expect(sizes).toEqual([1.4, 1.8]));
+		stop();
+		document.dispatchEvent(new Event('resume'));
+		await new Promise((resolve) => setTimeout(resolve, 5));
+		expect(sizes).toEqual([1.4, 1.8]);
+		vi.unstubAllGlobals();
+	});
+
+	it.each([
+		['dark', 'DARK'],
+		['light', 'LIGHT']
+	] as const)('gives the status bar %s colours', async (scheme, style) => {
+		await createCapacitorPlatform().showColorScheme(scheme);
+		expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style });
 	});
 });

@@ -5,12 +5,18 @@ import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import type { PermissionState } from '@capacitor/core';
 import { createPushRelay } from './push-relay';
-import type { Platform, PlatformName, PushPermission, PushService } from './types';
+import { followDeviceLook } from './device-look';
+import type { ColorScheme, Platform, PlatformName, PushPermission, PushService } from './types';
 import { webNotes } from './web';
 
 const tokenKey = 'authToken';
+
+// The navigation bar's ground in each scheme (theme.css's `white`), under Android's status bar.
+const barColours: Record<ColorScheme, string> = { light: '#ffffff', dark: '#101828' };
 
 // Readable after the first unlock so that a cold start from a tapped notification finds the
 // token; never copied to another device with a backup.
@@ -129,9 +135,35 @@ export function createCapacitorPlatform(): Platform {
 		async confirm(message) {
 			return (await Dialog.confirm({ message })).value;
 		},
+		onTextSize(handler) {
+			// Android's web view scales the text by the system's font size itself.
+			if (name !== 'ios') return () => {};
+			const read = () =>
+				void TextZoom.getPreferred().then(
+					({ value }) => handler(value),
+					(error) => console.error('Text size unreadable:', error)
+				);
+			read();
+			// The bridge tells the page of each return to the foreground with this document event;
+			// the App plugin's own listener would go with the back button's removeAllListeners.
+			document.addEventListener('resume', read);
+			return () => document.removeEventListener('resume', read);
+		},
+		async showColorScheme(scheme) {
+			// Light text on the dark bar, dark text on the light one.
+			await StatusBar.setStyle({ style: scheme === 'dark' ? Style.Dark : Style.Light });
+			if (name === 'android') await StatusBar.setBackgroundColor({ color: barColours[scheme] });
+		},
 		reloadAt(path) {
 			window.location.assign(path);
 		},
 		log: console
 	};
+}
+
+/** The phone's platform, with its text size and dark mode followed; a browser follows its own. */
+export function startCapacitorPlatform(): Platform {
+	const platform = createCapacitorPlatform();
+	followDeviceLook(platform);
+	return platform;
 }

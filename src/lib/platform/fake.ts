@@ -1,5 +1,5 @@
 import { createPushRelay } from './push-relay';
-import type { Platform, PlatformName, PushPermission } from './types';
+import type { ColorScheme, Platform, PlatformName, PushPermission } from './types';
 
 export interface FakePlatformOptions {
 	name?: PlatformName;
@@ -38,6 +38,8 @@ export interface FakePlatform extends Platform {
 	confirms: string[];
 	confirmAnswers: boolean[];
 	reloads: string[];
+	/** Each scheme the system bars were given, in order. */
+	schemes: ColorScheme[];
 	logLines: LogLine[];
 	/** The push service issues a token; kept for handlers attached later, like the real one. */
 	issueToken(token: string): void;
@@ -49,6 +51,8 @@ export interface FakePlatform extends Platform {
 	networkBack(): void;
 	/** The device reports its network lost: `online` becomes false and the change handlers run. */
 	networkLost(): void;
+	/** The phone reports its text size, as iOS does at start and on each return to the app. */
+	reportTextSize(factor: number): void;
 	/** Everything logged as one text, to check that a secret never got there. */
 	logText(): string;
 }
@@ -59,6 +63,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 	let backHandlers: (() => void)[] = [];
 	const networkHandlers = new Set<() => void>();
 	const changeHandlers = new Set<(online: boolean) => void>();
+	const textSizeHandlers = new Set<(factor: number) => void>();
 
 	const fake: FakePlatform = {
 		name,
@@ -75,6 +80,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 		confirms: [],
 		confirmAnswers: [...(options.confirmAnswers ?? [])],
 		reloads: [],
+		schemes: [],
 		logLines: [],
 
 		tokenStore: {
@@ -148,6 +154,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 			fake.confirms.push(message);
 			return fake.confirmAnswers.shift() ?? true;
 		},
+		onTextSize(handler) {
+			textSizeHandlers.add(handler);
+			return () => void textSizeHandlers.delete(handler);
+		},
+		async showColorScheme(scheme) {
+			fake.schemes.push(scheme);
+		},
 		reloadAt(path) {
 			fake.reloads.push(path);
 		},
@@ -171,6 +184,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 			fake.online = false;
 			[...changeHandlers].forEach((handler) => handler(false));
 		},
+		reportTextSize: (factor) => textSizeHandlers.forEach((handler) => handler(factor)),
 		logText: () => fake.logLines.map((line) => line.args.map(asText).join(' ')).join('\n')
 	};
 

@@ -4,7 +4,7 @@ import { initPlatform, platform, setPlatform } from './index';
 import { webPlatform } from './web';
 
 const phone = createFakePlatform({ name: 'android' });
-vi.mock('./capacitor', () => ({ createCapacitorPlatform: () => phone }));
+vi.mock('./capacitor', () => ({ startCapacitorPlatform: () => phone }));
 
 afterEach(() => {
 	vi.unstubAllGlobals();

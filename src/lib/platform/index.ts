@@ -20,8 +20,7 @@ function runsInNativeShell(): boolean {
 /** Chooses the platform once at start. */
 export async function initPlatform(): Promise<Platform> {
 	if (runsInNativeShell()) {
-		const { createCapacitorPlatform } = await import('./capacitor');
-		platform = createCapacitorPlatform();
+		platform = (await import('./capacitor')).startCapacitorPlatform();
 	}
 	return platform;
 }

@@ -2,6 +2,8 @@
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
+export type ColorScheme = 'light' | 'dark';
+
 export type PushPermission = 'prompt' | 'granted' | 'denied';
 
 export interface PushNotificationEvent {
@@ -66,6 +68,14 @@ export interface Platform {
 	openExternal(url: string): Promise<void>;
 	alert(message: string): Promise<void>;
 	confirm(message: string): Promise<boolean>;
+	/**
+	 * Calls `handler` with the phone's text size as a factor of the normal size, at once and on
+	 * each return to the app, where the web view does not follow that setting itself (iOS). The
+	 * browser and Android's web view apply it on their own and never call. The result stops it.
+	 */
+	onTextSize(handler: (factor: number) => void): () => void;
+	/** Gives the system's bars around the app (the status bar) the colours of `scheme`. */
+	showColorScheme(scheme: ColorScheme): Promise<void>;
 	/** Reloads the whole app on a path, start-up included (a tapped push notification). */
 	reloadAt(path: string): void;
 	readonly log: {

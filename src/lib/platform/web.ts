@@ -65,6 +65,11 @@ export const webPlatform: Platform = {
 	async confirm(message) {
 		return window.confirm(message);
 	},
+	onTextSize() {
+		return () => {};
+	},
+	// The browser's own bars follow the page's theme-color, set per scheme in app.html.
+	async showColorScheme() {},
 	reloadAt(path) {
 		window.location.assign(path);
 	},
