@@ -176,6 +176,28 @@ test('a first start without signal and without kept data shows the notice alone'
 	expect((await keptOnDevice(page)).paths).toEqual([]);
 });
 
+test('a session the backend ended leaves nothing of the user, even after a reload at once', async ({
+	page
+}) => {
+	await signIn(page);
+	await waitUntilKept(page, /^\/init$/);
+	// The backend ends the session behind the app's back.
+	const token = await page.evaluate(() => localStorage.getItem('authToken'));
+	const ended = await page.request.post('/api/auth/logout', {
+		headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' }
+	});
+	expect(ended.ok()).toBe(true);
+
+	const loginScreen = page.getByRole('heading', { level: 1, name: 'Logg inn' });
+	await page.reload();
+	await expect(loginScreen).toBeVisible();
+	// What a reload at this moment would find on the device.
+	expect((await keptOnDevice(page)).paths).toEqual([]);
+	await page.reload();
+	await expect(loginScreen).toBeVisible();
+	expect((await keptOnDevice(page)).paths).toEqual([]);
+});
+
 test('after a sign-out nothing of the user is kept, and the next user never sees it', async ({
 	page,
 	context

@@ -255,6 +255,11 @@ export function watchSession(): void {
 	});
 }
 
+/** Empties the device's cache at once: its session has ended, or the device holds none. */
+export function forget(): Promise<void> {
+	return theCache().clear();
+}
+
 function whenIdle(): Promise<void> {
 	const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
 		.requestIdleCallback;

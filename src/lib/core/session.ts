@@ -50,6 +50,38 @@ export const sessionEnded = writable<SessionEnd | null>(null);
 
 const TIME_LIMIT_MS = 30_000;
 
+type Forget = () => Promise<void>;
+
+const forgetters: Forget[] = [];
+// Storage that never answers must not hold the user at a screen.
+const FORGET_LIMIT_MS = 3000;
+
+/**
+ * Adds what the device keeps for a signed-in user only. It goes when a session ends, before the
+ * end is told and the login screen shows, and at a start that finds no session: the app may have
+ * stopped before it went.
+ */
+export function forgetWithSession(forget: Forget): void {
+	if (!forgetters.includes(forget)) forgetters.push(forget);
+}
+
+async function forgetSessionData(): Promise<void> {
+	let timer: ReturnType<typeof setTimeout> | undefined;
+	const work = forgetters.map((forget) =>
+		forget().catch((error: unknown) => {
+			platform.log.error(
+				'Session data not removable',
+				error instanceof Error ? error.message : error
+			);
+		})
+	);
+	await Promise.race([
+		Promise.all(work),
+		new Promise((resolve) => (timer = setTimeout(resolve, FORGET_LIMIT_MS)))
+	]);
+	clearTimeout(timer);
+}
+
 /** Reads the stored token; the shell runs it once at start, before anything asks the backend. */
 export async function loadStoredToken(): Promise<void> {
 	try {
@@ -59,6 +91,8 @@ export async function loadStoredToken(): Promise<void> {
 		platform.log.error('Stored token not readable', redact(error));
 		authToken.set(null);
 	}
+	// Not awaited: the login screen need not wait, and each start without a session tries again.
+	if (!get(authToken)) void forgetSessionData();
 }
 
 // Sign-in and sign-out stay off the request operations: they must not carry a stale bearer or
@@ -121,6 +155,7 @@ async function clearSession(reason: SessionEndReason): Promise<void> {
 		// The backend has ended the session already; the next start's /init sends the user here.
 		platform.log.error('Stored token not removable', redact(error));
 	}
+	await forgetSessionData();
 	// Last, so that whoever sees the user go finds nothing stored any more.
 	currentUser.set(null);
 	sessionEnded.set({ reason, userId });
