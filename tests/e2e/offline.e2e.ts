@@ -198,6 +198,24 @@ test('a session the backend ended leaves nothing of the user, even after a reloa
 	expect((await keptOnDevice(page)).paths).toEqual([]);
 });
 
+test('on the web, with the network gone at the login screen, "Logg inn" still says why', async ({
+	page,
+	context
+}) => {
+	await page.goto('/login');
+	await expect(page.getByRole('heading', { level: 1, name: 'Logg inn' })).toBeVisible();
+	// Once the screen has settled, the code of what shows without network is in memory.
+	await page.waitForFunction(() => performance.getEntriesByName('offline-code-loaded').length > 0);
+	// On the web the app's own files go with the network.
+	await context.setOffline(true);
+	await page.getByLabel('Email adresse').fill('demo@zelbro.no');
+	await page.getByLabel('Passord').fill('e2e-demo-password');
+	await page.getByRole('button', { name: 'Logg inn' }).click();
+	await expect(page.getByRole('alert')).toContainText(
+		'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'
+	);
+});
+
 test('after a sign-out nothing of the user is kept, and the next user never sees it', async ({
 	page,
 	context

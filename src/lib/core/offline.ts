@@ -57,8 +57,10 @@ function withKeeper(what: string, work: (keeper: Keeper) => unknown): void {
 // screen that is still loading; the keeper then waits for the page to be idle.
 const later = (work: () => void) => setTimeout(work, 1000);
 
-async function forgetKept(): Promise<void> {
-	await (await keeper()).forget();
+function forgetKept(): Promise<void> {
+	return keeper()
+		.then((keeper) => keeper.forget())
+		.catch((error: unknown) => failed('clearing', error));
 }
 
 /**

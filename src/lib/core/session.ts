@@ -53,8 +53,6 @@ const TIME_LIMIT_MS = 30_000;
 type Forget = () => Promise<void>;
 
 const forgetters: Forget[] = [];
-// Storage that never answers must not hold the user at a screen.
-const FORGET_LIMIT_MS = 3000;
 
 /**
  * Adds what the device keeps for a signed-in user only. It goes when a session ends, before the
@@ -66,20 +64,9 @@ export function forgetWithSession(forget: Forget): void {
 }
 
 async function forgetSessionData(): Promise<void> {
-	let timer: ReturnType<typeof setTimeout> | undefined;
-	const work = forgetters.map((forget) =>
-		forget().catch((error: unknown) => {
-			platform.log.error(
-				'Session data not removable',
-				error instanceof Error ? error.message : error
-			);
-		})
-	);
-	await Promise.race([
-		Promise.all(work),
-		new Promise((resolve) => (timer = setTimeout(resolve, FORGET_LIMIT_MS)))
-	]);
-	clearTimeout(timer);
+	// Storage that never answers must not hold the user at a screen.
+	const limit = new Promise((resolve) => setTimeout(resolve, 3000));
+	await Promise.race([Promise.allSettled(forgetters.map((forget) => forget())), limit]);
 }
 
 /** Reads the stored token; the shell runs it once at start, before anything asks the backend. */
