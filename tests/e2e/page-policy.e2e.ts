@@ -70,15 +70,17 @@ test('the page carries its policy ahead of its early script, and the policy hold
 });
 
 for (const state of screenStates) {
-	test(`${state.name} shows under the page's policy without a violation`, async ({
-		page,
-		backend
-	}) => {
-		const reports = await watchPolicy(page);
-		await state.reach(page, backend);
-		// Late loads (images, a PDF frame, a screen's code) report after the screen shows.
-		await page.waitForTimeout(300);
-		expect(await policyOf(page)).toContain("object-src 'none'");
-		expect(reports).toEqual([]);
-	});
+	for (const size of ['phone', 'wide @wide']) {
+		test(`${state.name} shows under the page's policy without a violation (${size})`, async ({
+			page,
+			backend
+		}) => {
+			const reports = await watchPolicy(page);
+			await state.reach(page, backend);
+			// Late loads (images, a PDF frame, a screen's code) report after the screen shows.
+			await page.waitForTimeout(300);
+			expect(await policyOf(page)).toContain("object-src 'none'");
+			expect(reports).toEqual([]);
+		});
+	}
 }
