@@ -214,14 +214,26 @@ function toApiResponse<T>(answer: Answer): ApiResponse<T> {
 	return new ApiResponse<T>(null, error, ...versions);
 }
 
-export async function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
+export interface GetOptions {
+	/**
+	 * A screen's read worth showing without network: its answer is kept on the device, and read
+	 * from there in read-only mode. The feature's service says which of its reads are.
+	 */
+	keep?: boolean;
+}
+
+export async function apiGet<T = unknown>(
+	path: string,
+	options: GetOptions = {}
+): Promise<ApiResponse<T>> {
+	const keep = options.keep === true;
 	// The start is always asked of the backend: it is how the app finds the network back.
 	if (get(isReadOnly) && path !== '/init') {
-		return offlineAnswers((code) => code.fromDevice<T>(path));
+		return offlineAnswers((code) => code.fromDevice<T>(path, keep));
 	}
 	const token = get(authToken);
 	const response = await request<T>('GET', path, null);
-	if (response.isOk()) keepAnswer(path, response.data, token);
+	if (keep && response.isOk()) keepAnswer(path, response.data, token);
 	return response;
 }
 

@@ -74,7 +74,7 @@ export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
 	later(() => withKeeper('start', (keeper) => keeper.watchSession()));
 }
 
-/** Keeps a screen's answer that arrived for `token`'s session; the keeper picks which. */
+/** Keeps a screen's answer that arrived for `token`'s session (a read its service marked `keep`). */
 export function keepAnswer(path: string, data: unknown, token: string | null): void {
 	if (!token || !started) return;
 	const fetchedAt = Date.now();

@@ -129,7 +129,7 @@ let initSentAhead: Promise<ApiResponse> | null = null;
 
 function sendInit(): Promise<ApiResponse> {
 	networkUnavailable.set(false);
-	return apiGet('/init');
+	return apiGet('/init', { keep: true });
 }
 
 /**

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { draftLogFactory } from '../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -94,7 +95,7 @@ describe('logs waiting for the network', () => {
 					target: { kind: 'new', projectId: 7 },
 					opening: `o-${at}`,
 					project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-					log: {},
+					log: draftLogFactory(),
 					attachment: null,
 					idempotencyKey: `key-${at}`,
 					savedAt: at

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { draftLogFactory } from '../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
@@ -63,7 +64,7 @@ describe('DraftKeeper', () => {
 			target,
 			opening: 'before',
 			project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-			log: { description: 'fra før' },
+			log: draftLogFactory({ description: 'fra før' }),
 			attachment: null,
 			idempotencyKey: 'old-key',
 			savedAt: 1

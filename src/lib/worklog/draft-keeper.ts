@@ -4,7 +4,7 @@
  * only while the log differs from how it was opened. Nothing here ever waits on the storage.
  */
 import type { Project } from '$lib/projects/records';
-import { changedSince, draftLogOf, draftProjectOf, openingOf } from './draft-log';
+import { changedSince, draftProjectOf, openingOf } from './draft-log';
 import {
 	loadDraft,
 	newOpening,
@@ -13,7 +13,7 @@ import {
 	type DraftTarget,
 	type WorkLogDraft
 } from './drafts';
-import type { WorkLog } from './records';
+import { draftLogOf, type WorkLog } from './records';
 import { recountWaiting } from './waiting-count';
 
 const SAVE_DELAY_MS = 400;

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { draftLogFactory } from '../../test-data/factories/work-log';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
@@ -16,7 +17,7 @@ describe('hasDraftsFor', () => {
 			target: { kind: 'new', projectId: 7 },
 			opening: 'o-1',
 			project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-			log: {},
+			log: draftLogFactory(),
 			attachment: null,
 			idempotencyKey: null,
 			savedAt: 1

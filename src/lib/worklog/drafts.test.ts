@@ -3,14 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { setPlatform } from '$lib/platform';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
-import {
-	changedSince,
-	draftLogOf,
-	draftProjectOf,
-	openingOf,
-	projectFromDraft,
-	workLogFromDraft
-} from './draft-log';
+import { changedSince, draftProjectOf, openingOf, projectFromDraft } from './draft-log';
+import { draftLogOf, workLogFromDraft } from './records';
 import {
 	listDrafts,
 	loadDraft,
@@ -22,6 +16,7 @@ import {
 	type WorkLogDraft
 } from './drafts';
 import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
+import { draftLogFactory } from '../../test-data/factories/work-log';
 
 const onProject: DraftTarget = { kind: 'new', projectId: 7 };
 const ofStored: DraftTarget = { kind: 'edit', worklogId: 41 };
@@ -32,7 +27,7 @@ function aDraft(overrides: Partial<WorkLogDraft> = {}): WorkLogDraft {
 		target: onProject,
 		opening: 'o-1',
 		project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-		log: { project_id: 7, date: '2026-11-18', description: 'Tak' },
+		log: draftLogFactory({ description: 'Tak' }),
 		attachment: null,
 		idempotencyKey: 'key-1',
 		savedAt: 1,

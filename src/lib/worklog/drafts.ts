@@ -6,43 +6,65 @@
  */
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { writable } from 'svelte/store';
-import type { FieldErrors } from '$lib/core/field-errors';
+import * as z from 'zod/mini';
 import { sessionEnded } from '$lib/core/session';
 import { platform } from '$lib/platform';
 import { DRAFTS_DATABASE, DRAFTS_STORE } from './drafts-waiting';
+import { draftLogSchema } from './records';
 
 export type DraftWorklogId = number | string;
 
-/** What a draft is of: a new log on a project, or changes to a stored log. */
-export type DraftTarget =
-	{ kind: 'new'; projectId: number } | { kind: 'edit'; worklogId: DraftWorklogId };
+// A draft as the device keeps it, checked whole when it is read back: a field an older version
+// did not write takes its default, and an entry that is not a draft (damaged, or of another
+// app) is left out and logged, never offered half read.
+const draftTarget = z.union([
+	z.object({ kind: z.literal('new'), projectId: z.number() }),
+	z.object({ kind: z.literal('edit'), worklogId: z.union([z.number(), z.string()]) })
+]);
 
-export interface DraftProject {
-	id: number;
-	identifier: string;
-	name: string;
-	address: Record<string, string | undefined> | null;
-}
+const draftProject = z.object({
+	id: z.number(),
+	identifier: z._default(z.string(), ''),
+	name: z._default(z.string(), ''),
+	address: z._default(z.nullable(z.record(z.string(), z.optional(z.string()))), null)
+});
 
-export interface WorkLogDraft {
-	userId: string;
-	target: DraftTarget;
+const fieldErrors = z.record(z.string(), z.union([z.string(), z.array(z.string())]));
+
+const storedDraft = z.object({
+	userId: z.string(),
+	target: draftTarget,
 	/**
 	 * The opening of the editor it was typed in. Each opening keeps its own draft, so a log begun
 	 * while an earlier draft of the same log waits for an answer overwrites neither.
 	 */
-	opening: string;
-	project: DraftProject;
-	/** The log's fields as plain data (see draft-log.ts). */
-	log: unknown;
+	opening: z.string(),
+	project: draftProject,
+	/** The log's fields as plain data (`draftLogOf`). */
+	log: draftLogSchema,
+	/** Sent with every try of a new log; none for an edit, which replaces and needs none. */
+	idempotencyKey: z._default(z.nullable(z.string()), null),
+	savedAt: z._default(z.number(), 0),
+	/** The backend's refusal of a log that waited for the network, shown when it is mended. */
+	refusal: z.optional(
+		z.object({
+			message: z._default(z.nullable(z.string()), null),
+			errors: z._default(z.nullable(fieldErrors), null)
+		})
+	)
+});
+
+/** What a draft is of: a new log on a project, or changes to a stored log. */
+export type DraftTarget = z.output<typeof draftTarget>;
+
+export type DraftProject = z.output<typeof draftProject>;
+
+type StoredDraft = z.output<typeof storedDraft>;
+
+export type WorkLogDraft = StoredDraft & {
 	/** The picked file, kept as the file itself. */
 	attachment: File | null;
-	/** Sent with every try of a new log; none for an edit, which replaces and needs none. */
-	idempotencyKey: string | null;
-	savedAt: number;
-	/** The backend's refusal of a log that waited for the network, shown when it is mended. */
-	refusal?: { message: string | null; errors: FieldErrors | null };
-}
+};
 
 /**
  * Where a draft lies: `draft` while it is typed (and offered back when the editor went away),
@@ -50,8 +72,6 @@ export interface WorkLogDraft {
  * the start-up notice never offers a waiting log as if it were lost.
  */
 export type DraftShelf = 'draft' | 'waiting';
-
-type StoredDraft = Omit<WorkLogDraft, 'attachment'>;
 
 /**
  * A draft the user chose to restore from the start-up notice, on its way to a screen that can
@@ -115,15 +135,12 @@ export async function saveDraft(
 	}
 }
 
-function isStoredDraft(value: unknown): value is StoredDraft {
-	if (value === null || typeof value !== 'object') return false;
-	const draft = value as Partial<StoredDraft>;
-	return (
-		typeof draft.userId === 'string' &&
-		typeof draft.opening === 'string' &&
-		typeof draft.target === 'object' &&
-		!!draft.project
-	);
+/** The entry as a draft, or none (logged) when it is not one. */
+function readStored(value: unknown): StoredDraft | null {
+	const read = storedDraft.safeParse(value);
+	if (read.success) return read.data;
+	failed('read', read.error.issues.map((issue) => issue.path.join('.')).join(', '));
+	return null;
 }
 
 async function withFile(stored: StoredDraft, shelf: DraftShelf): Promise<WorkLogDraft> {
@@ -151,8 +168,8 @@ export async function listDrafts(
 	try {
 		const found = (await entries<IDBValidKey, unknown>(drafts()))
 			.filter(([key]) => isEntryKey(key, shelf, userId))
-			.map(([, value]) => value)
-			.filter(isStoredDraft)
+			.map(([, value]) => readStored(value))
+			.filter((draft) => draft !== null)
 			.sort((a, b) => b.savedAt - a.savedAt);
 		return await Promise.all(found.map((draft) => withFile(draft, shelf)));
 	} catch (error) {

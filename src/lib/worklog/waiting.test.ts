@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError } from '$lib/core/api';
+import { failedWith, succeeded } from '$lib/core/outcome';
 import { readOnlyMode } from '$lib/core/offline';
 import { currentUser, sessionEnded, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';
@@ -9,6 +10,7 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { hasDraftsFor } from './drafts-waiting';
 import { draftToRestore, listDrafts, removeDraftsOf, saveDraft, type WorkLogDraft } from './drafts';
+import { readDraftLog } from './records';
 import { NO_PROPER_ANSWER } from './reports';
 import { recountWaiting, waitingCount } from './waiting-count';
 
@@ -26,9 +28,9 @@ setPlatform(fake);
 const { sendWaiting, sendingState, STILL_OFFLINE, waitingOffered, NOT_STORED } =
 	await import('./waiting');
 
-const stored = () => new ApiResponse({ message: 'Arbeidslogg lagret' }, null, null, null);
+const stored = () => succeeded<unknown>({ message: 'Arbeidslogg lagret' });
 const failed = (status: number, errors: Record<string, string[]> | null = null) =>
-	new ApiResponse(null, new ApiError(status, '', 'Valideringsfeil', errors), null, null);
+	failedWith<unknown>(new ApiError(status, '', 'Valideringsfeil', errors));
 
 /** A log typed at `savedAt` by user 1, with `rows` task rows; its key names it. */
 function aLog(name: string, savedAt: number, rows = 1, userId = '1'): WorkLogDraft {
@@ -38,7 +40,12 @@ function aLog(name: string, savedAt: number, rows = 1, userId = '1'): WorkLogDra
 		target: { kind: 'new', projectId: 7 },
 		opening: name,
 		project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-		log: { project_id: 7, date: '2026-11-18', hours: Array.from({ length: rows }, () => row) },
+		// As an older version wrote it: what it lacks reads as a new log has it.
+		log: readDraftLog({
+			project_id: 7,
+			date: '2026-11-18',
+			hours: Array.from({ length: rows }, () => row)
+		})!,
 		attachment: null,
 		idempotencyKey: `key-${name}`,
 		savedAt
@@ -140,7 +147,9 @@ describe('sending the waiting logs', () => {
 
 	it.each([
 		['no answer', -1, STILL_OFFLINE],
-		['an answer of no backend', 502, NO_PROPER_ANSWER]
+		['an answer of no backend', 502, NO_PROPER_ANSWER],
+		// The sign-in screen is open: the log waits for this user, not mended as if refused.
+		['a session the backend ended', 401, null]
 	])('after %s the rest waits with their keys, and says why', async (_, status, note) => {
 		for (const [name, at] of [
 			['first', 1],
@@ -157,6 +166,8 @@ describe('sending the waiting logs', () => {
 		expect((await waitingKeys()).sort()).toEqual(['key-second', 'key-third']);
 		expect(get(waitingCount)).toBe(2);
 		expect(get(sendingState).note).toBe(note);
+		expect(await listDrafts('1')).toEqual([]);
+		expect(openAddress).not.toHaveBeenCalled();
 	});
 
 	it('a refused log leaves the queue as a draft with the refusal, opened for mending', async () => {

@@ -5,7 +5,7 @@
  * only once a log waits: it offers the sending whenever the network comes back.
  */
 import { get, writable } from 'svelte/store';
-import { networkUnavailable, type ApiError, type ApiResponse } from '$lib/core/api';
+import { networkUnavailable, type ApiError } from '$lib/core/api';
 import { openAddress } from '$lib/core/navigation';
 import { isReadOnly } from '$lib/core/offline';
 import { retryOnline } from '$lib/core/read-only';
@@ -14,9 +14,9 @@ import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import { bannerText, GENERAL_ERROR } from './checks';
-import { workLogFromDraft } from './draft-log';
 import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
 import { NO_PROPER_ANSWER, savedToast } from './reports';
+import { workLogFromDraft } from './records';
 import { createWorkLog } from './service';
 import { recountWaiting, waitingCount } from './waiting-count';
 
@@ -67,14 +67,14 @@ async function toMend(draft: WorkLogDraft, error: ApiError): Promise<WorkLogDraf
 
 async function sendOne(draft: WorkLogDraft): Promise<{ outcome: Outcome; mend?: WorkLogDraft }> {
 	const log = workLogFromDraft(draft.log, draft.attachment);
-	let answer: ApiResponse;
+	let sent: Awaited<ReturnType<typeof createWorkLog>>;
 	try {
-		answer = await createWorkLog(log, { idempotencyKey: draft.idempotencyKey });
+		sent = await createWorkLog(log, { idempotencyKey: draft.idempotencyKey });
 	} catch (error) {
 		platform.log.error('Waiting log not sent', error instanceof Error ? error.message : error);
 		return { outcome: 'no network' };
 	}
-	const error = answer.error;
+	const error = sent.ok ? null : sent.failure;
 	const outcome = outcomeOf(error?.status ?? null);
 	if (outcome === 'stored') {
 		await removeDraft(draft, 'waiting');
