@@ -1,7 +1,7 @@
 // Which reads each feature keeps on the device for the read-only mode: the screens' lists and the
 // start are; searches, single logs (with their attachments) and the notification feed never are.
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '$lib/core/api';
+import { ApiResponse } from '$lib/core/response';
 import { createFakePlatform } from '$lib/platform/fake';
 import { setPlatform } from '$lib/platform';
 

@@ -1,4 +1,7 @@
-import { expect, signIn, test, TODAY } from './fixtures';
+import { expect, signIn, test } from './fixtures';
+
+// A week before the stand-in's today.
+const WEEK_AGO = '2026-11-11';
 
 test('a stored PDF shows its name and opens outside the app with "Åpne"', async ({ page }) => {
 	await page.addInitScript(() => {
@@ -10,15 +13,19 @@ test('a stored PDF shows its name and opens outside the app with "Åpne"', async
 		};
 	});
 	await signIn(page);
-	await page.goto('/my-worklogs');
-	await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Onsdag ${TODAY}`);
-	// The demo employee's log of a week ago carries the PDF.
-	for (let step = 0; step < 7; step++) {
-		const shown = await page.getByRole('heading', { level: 1 }).textContent();
-		await page.getByRole('button', { name: 'Forrige dag' }).click();
-		await expect(page.getByRole('heading', { level: 1 })).not.toHaveText(shown ?? '');
+	// The demo employee's log of a week ago carries the PDF: found in the history by its date.
+	await page.goto('/my-worklogs/history');
+	// The history names each log by its day, then when it was entered.
+	const main = page.getByRole('main');
+	const dated = main.getByText(new RegExp(`^${WEEK_AGO}- `));
+	const firstEntry = main.getByRole('listitem').first();
+	await expect(firstEntry).toBeVisible();
+	while ((await dated.count()) === 0) {
+		const before = await firstEntry.textContent();
+		await page.getByRole('button', { name: 'Neste' }).click();
+		await expect(firstEntry).not.toHaveText(before ?? '');
 	}
-	await page.getByRole('main').getByRole('listitem').getByRole('button').first().click();
+	await dated.click();
 	const dialog = page.getByRole('dialog');
 	await expect(dialog.getByText('servicerapport.pdf')).toBeVisible();
 	await expect(dialog.getByTitle('PDF vedlegg')).toBeVisible();

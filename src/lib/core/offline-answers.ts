@@ -3,7 +3,7 @@
  * with the reason. Loaded only in read-only mode.
  */
 import { get } from 'svelte/store';
-import { ApiError, ApiResponse } from './api';
+import { ApiError, ApiResponse } from './response';
 import { keptAnswer, shownFetchedAt } from './offline';
 import { authToken } from './session';
 

@@ -23,8 +23,6 @@ export const isReadOnly = derived(readOnlyMode, (mode) => mode !== null);
  * none for it.
  */
 export const shownFetchedAt = writable<number | null>(null);
-/** Counts the times the screen shown should load afresh; the shell remounts it on each. */
-export const screenReloads = writable(0);
 
 type Keeper = typeof import('./offline-cache');
 

@@ -4,7 +4,7 @@
  * reach the value. The failure is the request layer's own `ApiError`, so a caller tells a refusal
  * (its field errors) from no network, read-only mode or a stop without asking the service.
  */
-import { ApiError, type ApiResponse } from './api';
+import { ApiError, type ApiResponse } from './response';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ApiError };
 

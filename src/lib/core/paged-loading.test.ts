@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '$lib/core/api';
+import { ApiError } from '$lib/core/response';
 import { failedWith, succeeded, type Outcome } from '$lib/core/outcome';
 import { PaginatedList } from '$lib/core/paginated-list';
 import { PagedLoading } from './paged-loading.svelte';

@@ -1,6 +1,6 @@
 import { apiGet } from '$lib/core/api';
 import { outcomeOf, type Outcome } from '$lib/core/outcome';
-import type { Category, TaskType } from '$lib/core/state';
+import type { Category, TaskType } from './state';
 import { platform } from '$lib/platform';
 import type { ProjectsResult, ProjectSummary } from './records';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Category, TaskType } from '$lib/core/state';
+import { Category, TaskType } from './state';
 import { createFakePlatform } from '$lib/platform/fake';
 import { setPlatform } from '$lib/platform';
 import { getProjects } from './list-service';

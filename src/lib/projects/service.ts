@@ -1,7 +1,8 @@
 import { apiGet, apiPost } from '$lib/core/api';
 import { isRecord, type JsonRecord as Json } from '$lib/core/json';
 import { outcomeOf, type Outcome } from '$lib/core/outcome';
-import type { Category, Id, TaskType } from '$lib/core/state';
+import type { Id } from '$lib/core/state';
+import type { Category, TaskType } from './state';
 import { Project, ProjectScheduleItem } from './records';
 
 /** The list's records; none when the body is no list (cut off, or a proxy's page). */

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, CANCELLED_STATUS } from '$lib/core/api';
+import { ApiError, CANCELLED_STATUS } from '$lib/core/response';
 import { failedWith, succeeded, type Outcome } from '$lib/core/outcome';
 import { currentUser, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';

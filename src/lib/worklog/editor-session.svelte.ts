@@ -4,7 +4,7 @@
  * every way a sending or a deletion goes is one outcome, every way it fails one `EditorFailure`.
  */
 import { get } from 'svelte/store';
-import { CANCELLED_STATUS } from '$lib/core/api';
+import { CANCELLED_STATUS } from '$lib/core/response';
 import { newestOnly } from '$lib/core/newest';
 import { isReadOnly } from '$lib/core/offline';
 import { currentUser } from '$lib/core/session';
@@ -13,15 +13,15 @@ import { platform } from '$lib/platform';
 import type { Project, ProjectScheduleItem } from '$lib/projects/records';
 import { ATTACHMENT_LIMIT } from './attachment';
 import { bannerText, checkWorkLog, GENERAL_ERROR, type FieldErrors } from './checks';
-import { DraftKeeper } from './draft-keeper';
-import { dismissDraftNotice } from './DraftNotice.svelte';
+import { DraftKeeper } from '$lib/outbox/draft-keeper';
+import { dismissDraftNotice } from '$lib/outbox/DraftNotice.svelte';
 import {
 	draftToRestore,
 	newIdempotencyKey,
 	sameTarget,
 	type DraftTarget,
 	type WorkLogDraft
-} from './drafts';
+} from '$lib/outbox/drafts';
 import { currentWorkLog } from './editor';
 import { WorkLog, WorkLogHour, workLogFromDraft } from './records';
 import { NO_PROPER_ANSWER, savedToast } from './reports';

@@ -1,4 +1,5 @@
-import { apiDelete, apiGet, apiPost, ApiError, type PostOptions } from '$lib/core/api';
+import { apiDelete, apiGet, apiPost, type PostOptions } from '$lib/core/api';
+import { ApiError } from '$lib/core/response';
 import { isRecord } from '$lib/core/json';
 import { failedWith, outcomeOf, succeeded, type Outcome } from '$lib/core/outcome';
 import { PaginatedList } from '$lib/core/paginated-list';

@@ -4,7 +4,7 @@
  * that none keeps its default.
  */
 import { ProjectScheduleItem } from '$lib/projects/records';
-import type { WorkLogDraft } from '$lib/worklog/drafts';
+import type { WorkLogDraft } from '$lib/outbox/drafts';
 import {
 	draftLogOf,
 	WorkLog,

@@ -4,7 +4,7 @@
  */
 import { Project, ProjectAddress } from '$lib/projects/records';
 import type { DraftProject } from './drafts';
-import { draftLogOf, type WorkLog } from './records';
+import { draftLogOf, type WorkLog } from '$lib/worklog/records';
 
 export function draftProjectOf(project: Project): DraftProject {
 	const address = project.address;

@@ -13,7 +13,7 @@ import {
 	type DraftTarget,
 	type WorkLogDraft
 } from './drafts';
-import { draftLogOf, type WorkLog } from './records';
+import { draftLogOf, type WorkLog } from '$lib/worklog/records';
 import { recountWaiting } from './waiting-count';
 
 const SAVE_DELAY_MS = 400;

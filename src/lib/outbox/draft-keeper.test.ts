@@ -7,7 +7,7 @@ import { createFakePlatform } from '$lib/platform/fake';
 import { Project } from '$lib/projects/records';
 import { DraftKeeper } from './draft-keeper';
 import { listDrafts, loadDraft, removeDraftsOf, saveDraft, type DraftTarget } from './drafts';
-import { WorkLog, WorkLogHour } from './records';
+import { WorkLog, WorkLogHour } from '$lib/worklog/records';
 
 const target: DraftTarget = { kind: 'new', projectId: 7 };
 const project = new Project(7, '7', 'Kaia', null, null);

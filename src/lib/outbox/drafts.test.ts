@@ -2,9 +2,11 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { setPlatform } from '$lib/platform';
+import { appEvents } from '$lib/core/app-events';
+import { startOutbox } from '.';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import { changedSince, draftProjectOf, openingOf, projectFromDraft } from './draft-log';
-import { draftLogOf, workLogFromDraft } from './records';
+import { draftLogOf, workLogFromDraft } from '$lib/worklog/records';
 import {
 	listDrafts,
 	loadDraft,
@@ -15,7 +17,7 @@ import {
 	type DraftTarget,
 	type WorkLogDraft
 } from './drafts';
-import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
+import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from '$lib/worklog/records';
 import { draftLogFactory } from '../../test-data/factories/work-log';
 
 const onProject: DraftTarget = { kind: 'new', projectId: 7 };
@@ -99,15 +101,16 @@ describe('drafts on the device', () => {
 	});
 
 	it('go when their user signs out, and stay when the backend ended the session', async () => {
-		const { sessionEnded } = await import('$lib/core/session');
+		// Whether or not this module was loaded: the outbox's entry point does it.
+		const stop = startOutbox();
 		await saveDraft(aDraft());
-		sessionEnded.set({ reason: 'unauthorized', userId: 1 });
-		sessionEnded.set({ reason: 'logout', userId: 2 });
+		void appEvents.emit('sessionEnded', { reason: 'unauthorized', userId: 1 });
+		void appEvents.emit('sessionEnded', { reason: 'logout', userId: 2 });
 		await new Promise((resolve) => setTimeout(resolve, 20));
 		expect(await loadDraft('1', onProject)).not.toBeNull();
-		sessionEnded.set({ reason: 'logout', userId: 1 });
+		void appEvents.emit('sessionEnded', { reason: 'logout', userId: 1 });
 		await vi.waitFor(async () => expect(await loadDraft('1', onProject)).toBeNull());
-		sessionEnded.set(null);
+		stop();
 	});
 
 	it('logs a storage that fails and goes on as if nothing were stored', async () => {

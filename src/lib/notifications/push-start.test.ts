@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachPushHandlers, registerForPush } from '$lib/notifications/push';
+import { attachPushHandlers, registerForPush } from './push';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
-import { startPush } from './push-start';
+import { appEvents } from '$lib/core/app-events';
+import { startNotifications, startPush } from './push-start';
 
-vi.mock('$lib/notifications/push', () => ({
+vi.mock('./push', () => ({
 	registerForPush: vi.fn(async () => false),
 	attachPushHandlers: vi.fn(async () => {})
 }));
@@ -36,5 +37,19 @@ describe('startPush', () => {
 		vi.mocked(registerForPush).mockRejectedValue(new Error('no service'));
 		await expect(startPush()).resolves.toBeUndefined();
 		expect(fake.logText()).toContain('Push setup failed');
+	});
+});
+
+describe('startNotifications', () => {
+	it.each([
+		{ start: 'a start from the backend', fromDevice: false, registers: 1 },
+		{ start: "read-only mode's kept start", fromDevice: true, registers: 0 }
+	])('registers for push after $start $registers times', async ({ fromDevice, registers }) => {
+		setPlatform(createFakePlatform({ name: 'android' }));
+		const stop = startNotifications();
+		const start = { body: {}, query: new URLSearchParams(), fromDevice, userId: 1 };
+		await appEvents.emit('sessionStarted', start);
+		stop();
+		expect(registerForPush).toHaveBeenCalledTimes(registers);
 	});
 });

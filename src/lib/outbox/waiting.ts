@@ -2,23 +2,22 @@
  * Logs sent without network wait on the device (the `waiting` shelf of drafts.ts) until the
  * network is back and the user says "Send nå". They then go one after the other, each with the
  * key it got when its editor opened, so a log whose answer was lost is not stored twice. Loaded
- * only once a log waits: it offers the sending whenever the network comes back.
+ * only once a log waits; the outbox's entry point (index.ts) offers the sending.
  */
-import { get, writable } from 'svelte/store';
-import { networkUnavailable, type ApiError } from '$lib/core/api';
+import { get } from 'svelte/store';
+import type { ApiError } from '$lib/core/response';
 import { openAddress } from '$lib/core/navigation';
 import { isReadOnly } from '$lib/core/offline';
 import { retryOnline } from '$lib/core/read-only';
-import { onReconnect } from '$lib/core/reconnect';
 import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
-import { bannerText, GENERAL_ERROR } from './checks';
+import { bannerText, GENERAL_ERROR } from '$lib/worklog/checks';
 import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
-import { NO_PROPER_ANSWER, savedToast } from './reports';
-import { workLogFromDraft } from './records';
-import { createWorkLog } from './service';
-import { recountWaiting, waitingCount } from './waiting-count';
+import { NO_PROPER_ANSWER, savedToast } from '$lib/worklog/reports';
+import { workLogFromDraft } from '$lib/worklog/records';
+import { createWorkLog } from '$lib/worklog/service';
+import { recountWaiting, sendingState, waitingOffered } from './waiting-count';
 
 /** "1 arbeidslogg venter på nett", "2 arbeidslogger venter på nett". */
 export function waitingText(count: number): string {
@@ -28,16 +27,6 @@ export function waitingText(count: number): string {
 export const STILL_OFFLINE = 'Fortsatt ikke nett. Arbeidsloggene venter på telefonen.';
 export const NOT_STORED = 'Arbeidsloggen ble ikke lagret';
 const TO_MEND = 'Den må rettes og sendes på nytt.';
-
-export interface SendingState {
-	busy: boolean;
-	/** Why the last sending stopped early; none when it went through. */
-	note: string | null;
-}
-
-export const sendingState = writable<SendingState>({ busy: false, note: null });
-/** The offer to send the waiting logs shows: the network came back, or the count was tapped. */
-export const waitingOffered = writable(false);
 
 /** How one log's sending ended. */
 type Outcome = 'stored' | 'refused' | 'no network' | 'server' | 'stopped';
@@ -146,30 +135,3 @@ export async function mayThrowAwayWaiting(): Promise<boolean> {
 		`${waitingText(count)}. Logger du ut, sletter du ${them} fra telefonen. Vil du logge ut likevel?`
 	);
 }
-
-/** Shows the offer when logs wait and the app talks to the backend again. */
-async function offerWhenOnline(): Promise<void> {
-	if (get(waitingCount) === 0 || get(isReadOnly) || get(networkUnavailable)) return;
-	const online = await platform.isOnline().catch(() => true);
-	if (online && get(waitingCount) > 0) waitingOffered.set(true);
-}
-
-// The network back: a start that reached the backend ("Prøv igjen" too), read-only mode left,
-// or the device saying so. A start with network while logs wait offers at once.
-onReconnect(() => void offerWhenOnline());
-// Another user's session: what was offered and said belonged to the last one. Every start sets
-// the user anew, so only a change of who it is counts.
-let offeredTo = get(currentUser)?.id ?? null;
-currentUser.subscribe((user) => {
-	if ((user?.id ?? null) === offeredTo) return;
-	offeredTo = user?.id ?? null;
-	waitingOffered.set(false);
-	sendingState.update((state) => ({ ...state, note: null }));
-});
-let wasReadOnly = get(isReadOnly);
-isReadOnly.subscribe((readOnly) => {
-	if (wasReadOnly && !readOnly) void offerWhenOnline();
-	wasReadOnly = readOnly;
-});
-platform.onNetworkBack(() => void offerWhenOnline());
-void offerWhenOnline();

@@ -1,32 +1,34 @@
 import 'fake-indexeddb/auto';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '$lib/core/api';
+import { ApiError } from '$lib/core/response';
 import { failedWith, succeeded } from '$lib/core/outcome';
 import { readOnlyMode } from '$lib/core/offline';
-import { currentUser, sessionEnded, User } from '$lib/core/session';
+import { appEvents } from '$lib/core/app-events';
+import { currentUser, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { hasDraftsFor } from './drafts-waiting';
 import { draftToRestore, listDrafts, removeDraftsOf, saveDraft, type WorkLogDraft } from './drafts';
-import { readDraftLog } from './records';
-import { NO_PROPER_ANSWER } from './reports';
-import { recountWaiting, waitingCount } from './waiting-count';
+import { readDraftLog } from '$lib/worklog/records';
+import { NO_PROPER_ANSWER } from '$lib/worklog/reports';
+import { startOutbox } from '.';
+import { recountWaiting, sendingState, waitingCount, waitingOffered } from './waiting-count';
 
-vi.mock('./service', () => ({ createWorkLog: vi.fn() }));
+vi.mock('$lib/worklog/service', () => ({ createWorkLog: vi.fn() }));
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(async () => {}) }));
 vi.mock('$lib/core/read-only', () => ({ retryOnline: vi.fn() }));
 
-const { createWorkLog } = await import('./service');
+const { createWorkLog } = await import('$lib/worklog/service');
 const { openAddress } = await import('$lib/core/navigation');
 const { retryOnline } = await import('$lib/core/read-only');
 
 const fake: FakePlatform = createFakePlatform();
 setPlatform(fake);
-// Loaded once the platform is in place: it listens for the network coming back from then on.
-const { sendWaiting, sendingState, STILL_OFFLINE, waitingOffered, NOT_STORED } =
-	await import('./waiting');
+const { sendWaiting, STILL_OFFLINE, NOT_STORED } = await import('./waiting');
+// Wired once the platform is in place: it listens for the network coming back from then on.
+startOutbox();
 
 const stored = () => succeeded<unknown>({ message: 'Arbeidslogg lagret' });
 const failed = (status: number, errors: Record<string, string[]> | null = null) =>
@@ -102,9 +104,8 @@ describe('the waiting shelf', () => {
 		]
 	])('%s', async (_, reason, left) => {
 		await saveDraft(aLog('a', 1), 'waiting');
-		sessionEnded.set({ reason, userId: 1 });
+		void appEvents.emit('sessionEnded', { reason, userId: 1 });
 		await vi.waitFor(async () => expect(await waitingKeys()).toEqual(left));
-		sessionEnded.set(null);
 	});
 });
 

@@ -7,10 +7,9 @@
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { writable } from 'svelte/store';
 import * as z from 'zod/mini';
-import { sessionEnded } from '$lib/core/session';
 import { platform } from '$lib/platform';
 import { DRAFTS_DATABASE, DRAFTS_STORE } from './drafts-waiting';
-import { draftLogSchema } from './records';
+import { draftLogSchema } from '$lib/worklog/records';
 
 export type DraftWorklogId = number | string;
 
@@ -234,10 +233,3 @@ export function newIdempotencyKey(): string {
 	const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 	return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
-
-// At sign-out nothing the user typed stays on the phone for the next one; a session the backend
-// ended (401) keeps its drafts for the same user's next sign-in. This module is loaded whenever
-// a draft can exist in this run: at start when one waits, and with the editor.
-sessionEnded.subscribe((end) => {
-	if (end?.reason === 'logout' && end.userId != null) void removeDraftsOf(String(end.userId));
-});
