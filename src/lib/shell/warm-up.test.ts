@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const read = (path: string) => readFileSync(`src/lib/shell/${path}`, 'utf8');
+const read = (path: string) => readFileSync(`src/lib/${path}`, 'utf8');
 const imported = (source: string) =>
 	[...source.matchAll(/import\('([^']+)'\)/g)].map((match) => match[1]).sort();
 
@@ -11,11 +11,14 @@ describe('the code fetched for use without network', () => {
 		// backend answered: never without network.
 		const later = /UpdateScreen|DraftNotice|warm-up/;
 		const onDemand = [
-			...imported(read('Shell.svelte')).filter((path) => !later.test(path)),
-			...imported(read('NavBar.svelte')).filter((path) => path.endsWith('.svelte')),
-			...imported(read('NetworkUnavailableScreen.svelte'))
+			...imported(read('shell/Shell.svelte')).filter((path) => !later.test(path)),
+			...imported(read('shell/NavBar.svelte')).filter((path) => path.endsWith('.svelte')),
+			...imported(read('outbox/OutboxSlot.svelte'))
+				.filter((path) => !later.test(path))
+				.map((path) => path.replace('./', '$lib/outbox/')),
+			...imported(read('shell/NetworkUnavailableScreen.svelte'))
 		].sort();
 		expect(onDemand).toHaveLength(5);
-		expect(imported(read('warm-up.ts'))).toEqual(onDemand);
+		expect(imported(read('shell/warm-up.ts'))).toEqual(onDemand);
 	});
 });

@@ -6,13 +6,13 @@
  */
 import { platform } from '$lib/platform';
 
-// The modules that the shell, the navigation bar and the network notice load when needed (a
-// test holds this list to theirs).
+// The modules that the shell, the navigation bar, the outbox's slot and the network notice load
+// when needed (a test holds this list to theirs).
 const neededWithoutNetwork = [
 	() => import('./ToastArea.svelte'),
 	() => import('./OfflineBanner.svelte'),
-	() => import('$lib/worklog/WaitingCount.svelte'),
-	() => import('$lib/worklog/WaitingOffer.svelte'),
+	() => import('$lib/outbox/WaitingCount.svelte'),
+	() => import('$lib/outbox/WaitingOffer.svelte'),
 	// The network notice's offer of what the device kept.
 	() => import('$lib/core/read-only')
 ];
