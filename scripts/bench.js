@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { freePort, startBackend } from './backend-process.js';
 import { countScriptAndStyle, firstScreenWindow } from './first-screen-files.js';
 import { minimalPage } from './bench-pages.js';
+import { pickPhoto, PHOTO_PIXELS } from './bench-photo.js';
 import { chromiumPath } from './chromium-path.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -267,6 +268,29 @@ async function attachmentHeapGrowth(browser, token, origin, scheduleUrl) {
 	}
 }
 
+/** A phone photo picked in the editor, at full speed once, then RUNS times at 4x CPU. */
+async function photoCopies(browser, token, origin, scheduleUrl) {
+	const { context, page, cdp } = await openPage(browser, token, origin, null);
+	try {
+		await page.goto(scheduleUrl);
+		await page.getByRole('checkbox', { name: 'Log' }).first().check();
+		await page.getByRole('button', { name: /Ferdigstill/ }).click();
+		const runs = [];
+		for (const slowdown of [1, ...Array(RUNS).fill(CPU_SLOWDOWN)]) {
+			const run = await pickPhoto({ browser, page, cdp, slowdown });
+			log(
+				`[photo ${slowdown}x CPU] ${(run.bytes / 1024 / 1024).toFixed(1)} MB, ` +
+					`${(PHOTO_PIXELS / 1e6).toFixed(0)} MP to a copy of ${run.copy} in ${ms(run.took)}, ` +
+					`heap page ${run.heaps.page.toFixed(1)} MB, worker ${run.heaps.worker.toFixed(1)} MB`
+			);
+			runs.push({ slowdown, ...run });
+		}
+		return runs;
+	} finally {
+		await context.close();
+	}
+}
+
 async function api(origin, token, path) {
 	const response = await fetch(`${origin}/api${path}`, {
 		headers: { Accept: 'application/json', Authorization: `Bearer ${token}` }
@@ -449,6 +473,29 @@ async function main() {
 			'',
 			growth < 5,
 			'< 5 MB'
+		);
+
+		log('Making the smaller copy of a 24-megapixel photo ...');
+		const photos = await photoCopies(browser, token, origin, scheduleUrl);
+		const slowed = photos.filter((run) => run.slowdown === CPU_SLOWDOWN);
+		const copyTime = median(slowed.map((run) => run.took));
+		const heap = Math.max(...photos.map((run) => run.heaps.page + run.heaps.worker));
+		info('photo to its copy at full speed', ms(photos[0].took), '');
+		target(
+			`photo of ${(median(slowed.map((run) => run.bytes)) / 1024 / 1024).toFixed(1)} MB to its copy (${slowed[0].copy}) at 4x CPU`,
+			ms(copyTime),
+			'',
+			'',
+			copyTime <= 3000,
+			'≤ 3 s'
+		);
+		target(
+			'highest JS heap while a copy is made (page + worker)',
+			`${heap.toFixed(1)} MB`,
+			'',
+			'',
+			heap < 60,
+			'< 60 MB'
 		);
 	} finally {
 		report(rows);

@@ -259,13 +259,11 @@ export function forget(): Promise<void> {
 	return theCache().clear();
 }
 
-function whenIdle(): Promise<void> {
-	const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
-		.requestIdleCallback;
-	return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 2000 }) : resolve()));
-}
-
-/** Keeps a screen's answer, once the page is idle, while its session still owns it. */
+/**
+ * Keeps a screen's answer while its session still owns it: at once, not when the page is idle,
+ * so that a page closed a moment later keeps it too. The week's list of 2,000 projects (230 KB)
+ * is written in one task of 6-16 ms at 4x CPU (its text, size and the store's copy): no long task.
+ */
 export async function keep(
 	path: string,
 	data: unknown,
@@ -273,7 +271,6 @@ export async function keep(
 	fetchedAt: number,
 	stillOwned: () => boolean
 ): Promise<void> {
-	await whenIdle();
 	const owner = await ownerOf(token);
 	if (owner && stillOwned()) await theCache().remember(owner, path, data, fetchedAt);
 }

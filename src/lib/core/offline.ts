@@ -51,8 +51,8 @@ function withKeeper(what: string, work: (keeper: Keeper) => unknown): void {
 		.catch((error: unknown) => failed(what, error));
 }
 
-// A second after the answer, so that the storage's code and the writing never compete with a
-// screen that is still loading; the keeper then waits for the page to be idle.
+// A second after the start, so that the storage's code never competes with the first screen
+// while it loads.
 const later = (work: () => void) => setTimeout(work, 1000);
 
 function forgetKept(): Promise<void> {
@@ -78,7 +78,9 @@ export function keepAnswer(path: string, data: unknown, token: string | null): v
 	const fetchedAt = Date.now();
 	// A sign-out since the answer arrived: it belongs to nobody now.
 	const stillOwned = () => get(authToken) === token;
-	later(() =>
+	// As it arrives, not a second later: a page closed a moment after keeps it. The writing is
+	// one short task (see keep).
+	setTimeout(() =>
 		withKeeper('write', (keeper) => keeper.keep(path, data, token, fetchedAt, stillOwned))
 	);
 }

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { draftLogFactory } from '../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
+import { File as StorableFile } from 'node:buffer';
+import { createStore, keys } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import { Project } from '$lib/projects/records';
 import { DraftKeeper } from './draft-keeper';
+import { DRAFTS_DATABASE, DRAFTS_STORE } from './drafts-waiting';
 import { listDrafts, loadDraft, removeDraftsOf, saveDraft, type DraftTarget } from './drafts';
 import { WorkLog, WorkLogHour } from '$lib/worklog/records';
 
@@ -17,6 +20,10 @@ function aKeeper(log: WorkLog, userId: string | null = '1') {
 }
 
 const stored = () => loadDraft('1', target);
+/** Lets the storage finish what it was given, without moving the clock. */
+const settled = async () => {
+	for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+};
 
 beforeEach(() => {
 	setPlatform(createFakePlatform());
@@ -43,6 +50,35 @@ describe('DraftKeeper', () => {
 		expect((draft?.log as { hours: { description: string }[] }).hours[0].description).toBe(
 			'Takrenner'
 		);
+		keeper.stop();
+	});
+
+	it('writes within 100 ms of each change while typing never pauses, and a picked file at once', async () => {
+		const log = new WorkLog(7, '2026-11-18');
+		const keeper = aKeeper(log);
+		const description = async () =>
+			((await stored())?.log as { description?: string } | undefined)?.description;
+		for (const text of ['T', 'Ta', 'Tak', 'Takr', 'Takre', 'Takren', 'Takrenne']) {
+			log.description = text;
+			keeper.changed(log);
+			await vi.advanceTimersByTimeAsync(60);
+		}
+		// Keys 60 ms apart: each write holds the text of at most 100 ms before it.
+		await settled();
+		expect(await description()).toBe('Takren');
+		await vi.advanceTimersByTimeAsync(40);
+		await settled();
+		expect(await description()).toBe('Takrenne');
+
+		// Node's own File: the stand-in storage clones as Node does, and jsdom's File is not Node's.
+		log.attachment = new StorableFile(['jpeg bytes'], 'tak.jpg', { type: 'image/jpeg' }) as File;
+		keeper.changed(log);
+		const kinds = async () =>
+			(await keys(createStore(DRAFTS_DATABASE, DRAFTS_STORE))).map(
+				(key) => String(key).split(',')[0]
+			);
+		await settled();
+		expect(await kinds()).toContain('draft-file');
 		keeper.stop();
 	});
 

@@ -1,7 +1,8 @@
 /**
- * Keeps the draft of one opening of the editor: written a moment after each change, at once when
- * the app goes to the background (the camera app opening, the phone ending the web view), and
- * only while the log differs from how it was opened. Nothing here ever waits on the storage.
+ * Keeps the draft of one opening of the editor: written within WRITE_WITHIN_MS of every change,
+ * however fast the typing goes, at once for a picked file and when the app goes to the background
+ * (the camera app opening, the phone ending the web view), and only while the log differs from
+ * how it was opened. Nothing here ever waits on the storage.
  */
 import type { Project } from '$lib/projects/records';
 import { changedSince, draftProjectOf, openingOf } from './draft-log';
@@ -16,7 +17,9 @@ import {
 import { draftLogOf, type WorkLog } from '$lib/worklog/records';
 import { recountWaiting } from './waiting-count';
 
-const SAVE_DELAY_MS = 400;
+// A reload or a phone that ends the web view may come any moment: a write at the end of a
+// pause would lose a burst of typing, and one at `pagehide` does not always land.
+const WRITE_WITHIN_MS = 100;
 
 export class DraftKeeper {
 	readonly #userId: string | null;
@@ -27,9 +30,14 @@ export class DraftKeeper {
 	#opening = newOpening();
 	#log: WorkLog | null = null;
 	#timer: ReturnType<typeof setTimeout> | null = null;
+	/** The file the last write saw: a new one is written at once. */
+	#file: File | null = null;
 	#wrote = false;
 	#stopped = false;
+	/** The writes under way, one after another: a later one never lands before an earlier. */
 	#saving: Promise<unknown> = Promise.resolve();
+	/** A write asked for while another was under way; it writes the newest log once it runs. */
+	#next: Promise<void> | null = null;
 	/** Sent with every try of a new log; none for an edit. */
 	idempotencyKey: string | null;
 
@@ -44,6 +52,7 @@ export class DraftKeeper {
 		this.#target = options.target;
 		this.#project = options.project;
 		this.#opened = openingOf(options.log);
+		this.#file = options.log.attachment;
 		this.idempotencyKey = options.idempotencyKey;
 		document.addEventListener('visibilitychange', this.#onHidden);
 		addEventListener('pagehide', this.#onLeave);
@@ -69,10 +78,13 @@ export class DraftKeeper {
 	 * and what this opening had written before goes.
 	 */
 	async adopt(draft: WorkLogDraft): Promise<void> {
-		if (this.#wrote && this.#userId) await removeDraft(this.#slot());
+		const own = this.#wrote && this.#userId ? this.#slot() : null;
 		this.#opening = draft.opening;
 		this.#wrote = true;
 		this.idempotencyKey = draft.idempotencyKey ?? this.idempotencyKey;
+		// A write already under way goes to the old slot: it is removed after that one.
+		await this.#saving;
+		if (own) await removeDraft(own);
 		if (this.#log) this.changed(this.#log);
 	}
 
@@ -85,8 +97,13 @@ export class DraftKeeper {
 	changed(log: WorkLog): void {
 		this.#log = log;
 		if (this.#stopped || !this.#userId) return;
-		if (this.#timer !== null) clearTimeout(this.#timer);
-		this.#timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
+		if (log.attachment !== this.#file) {
+			// The photo picked, perhaps just before the camera app takes the phone's memory.
+			void this.flush();
+			return;
+		}
+		// Never pushed back by a later change: typing without a pause is written all the same.
+		this.#timer ??= setTimeout(() => void this.flush(), WRITE_WITHIN_MS);
 	}
 
 	/** Whether the log differs from how it was when the editor opened. */
@@ -94,11 +111,24 @@ export class DraftKeeper {
 		return changedSince(this.#opened, log);
 	}
 
-	async flush(): Promise<void> {
+	/** Writes the newest log now, after any write under way. */
+	flush(): Promise<void> {
 		if (this.#timer !== null) clearTimeout(this.#timer);
 		this.#timer = null;
+		if (this.#next) return this.#next;
+		const next = this.#saving.then(() => {
+			this.#next = null;
+			return this.#write();
+		});
+		this.#next = next;
+		this.#saving = next.catch(() => undefined);
+		return next;
+	}
+
+	async #write(): Promise<void> {
 		const log = this.#log;
 		if (this.#stopped || !this.#userId || !log) return;
+		this.#file = log.attachment;
 		if (!changedSince(this.#opened, log)) {
 			// Back to how it was opened: a draft of this opening would only ask needlessly later.
 			if (this.#wrote) await removeDraft(this.#slot());
@@ -106,8 +136,7 @@ export class DraftKeeper {
 			return;
 		}
 		this.#wrote = true;
-		this.#saving = saveDraft(this.#draftOf(log));
-		await this.#saving;
+		await saveDraft(this.#draftOf(log));
 	}
 
 	#draftOf(log: WorkLog): WorkLogDraft {
@@ -142,7 +171,8 @@ export class DraftKeeper {
 
 	/** The editor went away (a sign-out by the backend, say): what was typed is kept. */
 	async close(): Promise<void> {
-		if (this.#timer !== null) await this.flush();
+		const writing = this.#timer !== null ? this.flush() : this.#next;
+		if (writing) await writing;
 		this.stop();
 	}
 
