@@ -12,8 +12,11 @@ import { waitUntilKept } from './offline-device';
 // bundler's module helpers 0.2 KB. About 1 KB of it is Svelte's runtime that SvelteKit's client
 // keeps whole by importing Svelte's index as one object; the build leaves SvelteKit's files as
 // they ship instead of rewriting that import, so it is counted here. The budget is the measured
-// figure rounded up to the next whole KB: any growth past it shows.
-const BUDGET_KB = 57;
+// figure rounded up to the next whole KB: any growth past it shows. What must show without
+// network or a working server grew it from 56.5 to 57.6 KB: the server's notice, the device's
+// "Ingen nett" line, the sign-out's word that it needs the network, and the waiting logs going by
+// themselves.
+const BUDGET_KB = 58;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page

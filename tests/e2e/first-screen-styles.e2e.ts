@@ -18,6 +18,8 @@ const states: {
 	tap?: string;
 	/** Brings the device into the state before the start is drawn anew. */
 	prepare?: (page: Page, context: BrowserContext) => Promise<void>;
+	/** Changes the state once the start is drawn. */
+	then?: (page: Page, context: BrowserContext) => Promise<void>;
 }[] = [
 	{
 		name: 'the start list with a toast and the main menu open',
@@ -51,6 +53,17 @@ const states: {
 			await dialog.getByRole('button', { name: 'Send inn' }).click();
 			await expect(toast(page, 'Arbeidsloggen venter på nett')).toBeVisible();
 			await goOnline(context);
+			// The log goes by itself at the start; a server in trouble leaves it offered.
+			await page.route('**/api/work-log', (route) => route.fulfill({ status: 503, body: '' }));
+		}
+	},
+	{
+		name: 'the start list as the device loses its network',
+		shown: 'Uke 47-2026',
+		// Only the device's report: the whole sheet still loads as fast as in the other states.
+		then: async (page) => {
+			await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+			await expect(page.getByText('Ingen nett')).toBeVisible();
 		}
 	}
 ];
@@ -75,6 +88,7 @@ for (const state of states) {
 			);
 		expect((await sheets()).some((href) => href?.includes('/screens.'))).toBe(false);
 		if (state.tap) await page.getByRole('button', { name: state.tap }).click();
+		await state.then?.(page, context);
 
 		// The unread dot's ping runs on whatever the sheets: it is left out of the comparison.
 		const shot = () =>

@@ -265,3 +265,20 @@ test('after a sign-out nothing of the user is kept, and the next user never sees
 	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toHaveCount(0);
 	await expect(page.getByRole('button', { name: 'Open user menu' })).toHaveText('OH');
 });
+
+test('the device losing its network shows "Ingen nett" on the screen at once, until it is back', async ({
+	page,
+	context
+}) => {
+	await signIn(page);
+	await expect(card(page, 'Kaia Kontorbygg')).toBeVisible();
+	const line = page.getByRole('status').filter({ hasText: 'Ingen nett' });
+	await expect(line).toHaveCount(0);
+	// No tap, no request: the device's report alone.
+	await goOffline(context);
+	await expect(line).toBeVisible();
+	await expect(page.getByText(NOTICE)).toHaveCount(0);
+	await expect(card(page, 'Kaia Kontorbygg')).toBeVisible();
+	await goOnline(context);
+	await expect(line).toHaveCount(0);
+});

@@ -253,6 +253,40 @@ export const screenStates: ScreenState[] = [
 		}
 	},
 	{
+		name: 'server-unavailable',
+		title: 'Serveren svarer ikke nå – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await page.route('**/api/init', (route) =>
+				route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' })
+			);
+			await page.reload();
+			await expect(page.getByRole('button', { name: 'Prøv igjen' })).toBeVisible();
+		}
+	},
+	{
+		name: 'no-network-line',
+		title: 'Mine prosjekter – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await expect(page.getByRole('main').getByRole('link').first()).toBeVisible();
+			await goOffline(page.context());
+			await expect(page.getByText('Ingen nett')).toBeVisible();
+		}
+	},
+	{
+		name: 'login-session-expired',
+		title: 'Logg inn – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await page.route('**/api/init', (route) =>
+				route.fulfill({ status: 401, json: { message: 'Unauthenticated.' } })
+			);
+			await page.reload();
+			await expect(page.getByText('Økten er utløpt. Logg inn igjen.')).toBeVisible();
+		}
+	},
+	{
 		name: 'read-only-schedule',
 		title: 'Kaia Kontorbygg – Zelbro',
 		reach: async (page) => {

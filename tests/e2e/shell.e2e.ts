@@ -1,8 +1,12 @@
-import { DEMO_EMAIL, expect, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 const WRONG_LOGIN_TITLE = 'Feil brukernavn og/eller passord.';
 const WRONG_LOGIN_TEXT =
 	'Om du ikke husker passordet ditt kan du klikke på "Glemt passord" for å sette et nytt.';
+const GENERAL_ERROR = 'Noe gikk galt. Prøv igjen senere.';
+const BAD_GATEWAY = '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('authToken'));
 
 test('a first start without a token shows the loading screen, then the login screen, asking nothing', async ({
 	page
@@ -225,4 +229,110 @@ test('toasts stand at the bottom centre on a phone', async ({ page }) => {
 	const viewport = page.viewportSize()!;
 	expect(box!.y).toBeGreaterThan(viewport.height / 2);
 	expect(Math.abs(box!.x + box!.width / 2 - viewport.width / 2)).toBeLessThan(4);
+});
+
+test('a start whose "/init" the server fails keeps the session, says so, and "Prøv igjen" recovers', async ({
+	page
+}) => {
+	await signIn(page);
+	const token = await storedToken(page);
+	await page.route('**/api/init', (route) =>
+		route.fulfill({ status: 502, contentType: 'text/html', body: BAD_GATEWAY })
+	);
+	await page.reload();
+	await expect(page.getByRole('heading', { name: 'Serveren svarer ikke nå' })).toBeVisible();
+	await expect(page.getByText('Du er fortsatt logget inn. Prøv igjen om litt.')).toBeVisible();
+	await expect(page.getByText('Nettverk ikke tilgjengelig')).toHaveCount(0);
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toHaveCount(0);
+	expect(await storedToken(page)).toBe(token);
+
+	await page.unroute('**/api/init');
+	await page.getByRole('button', { name: 'Prøv igjen' }).click();
+	await expect(page.getByRole('main').getByRole('link').first()).toBeVisible();
+	await expect(page).toHaveURL(/\/$/);
+	await expect(page.getByRole('heading', { name: 'Serveren svarer ikke nå' })).toHaveCount(0);
+});
+
+test("a sign-in the server cannot answer shows the general text, or the limiter's own", async ({
+	page
+}) => {
+	await page.goto('/login');
+	await page.getByLabel('Email adresse').fill(DEMO_EMAIL);
+	await page.getByLabel('Passord').fill(DEMO_PASSWORD);
+	const limited = 'For mange innloggingsforsøk. Vent litt og prøv igjen.';
+	const cases = [
+		{
+			status: 503,
+			contentType: 'text/html',
+			body: '<html>Service Unavailable</html>',
+			says: GENERAL_ERROR
+		},
+		{
+			status: 500,
+			contentType: 'application/json',
+			body: '{"message":"Server Error"}',
+			says: GENERAL_ERROR
+		},
+		{
+			status: 401,
+			contentType: 'text/html',
+			body: '<html>Unauthorized</html>',
+			says: GENERAL_ERROR
+		},
+		{
+			status: 429,
+			contentType: 'application/json',
+			body: JSON.stringify({ message: limited }),
+			says: limited
+		}
+	];
+	const toasts = page.getByRole('alert');
+	for (const [at, answer] of cases.entries()) {
+		await page.route('**/api/auth/login', (route) => route.fulfill(answer));
+		await page.getByRole('button', { name: 'Logg inn' }).click();
+		await expect(toasts).toHaveCount(at + 1);
+		await expect(toasts.first().getByText(answer.says, { exact: true })).toBeVisible();
+		await expect(toasts.first()).not.toContainText(WRONG_LOGIN_TEXT);
+		await page.unroute('**/api/auth/login');
+	}
+	await expect(page.getByText(WRONG_LOGIN_TITLE)).toHaveCount(0);
+	await expect(page).toHaveURL(/\/login$/);
+});
+
+test('signed out by the backend, the login screen says why and holds the address, also at a restart', async ({
+	page
+}) => {
+	const expired = page.getByText('Økten er utløpt. Logg inn igjen.');
+	const unauthorized = {
+		status: 401,
+		contentType: 'application/json',
+		body: '{"message":"Unauthenticated."}'
+	};
+	await signIn(page);
+	await page.route('**/api/projects?*', (route) => route.fulfill(unauthorized));
+	await page.getByRole('button', { name: 'Åpne meny' }).click();
+	await page.getByRole('link', { name: 'Alle prosjekter' }).click();
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+	await expect(expired).toBeVisible();
+	await expect(page.getByLabel('Email adresse')).toHaveValue(DEMO_EMAIL);
+	await expect(page.getByLabel('Passord')).toHaveValue('');
+	await page.unroute('**/api/projects?*');
+
+	// The next start is refused before it names the user: the device remembers the address.
+	await page.getByLabel('Passord').fill(DEMO_PASSWORD);
+	await page.getByRole('button', { name: 'Logg inn' }).click();
+	await expect(page).toHaveURL(/\/$/);
+	await page.route('**/api/init', (route) => route.fulfill(unauthorized));
+	await page.reload();
+	await expect(expired).toBeVisible();
+	await expect(page.getByLabel('Email adresse')).toHaveValue(DEMO_EMAIL);
+	await page.unroute('**/api/init');
+
+	// The user's own sign-out leaves an empty screen, as always.
+	await signIn(page);
+	await page.getByRole('button', { name: 'Open user menu' }).click();
+	await page.getByRole('button', { name: 'Logg ut' }).click();
+	await expect(page.getByRole('heading', { name: 'Logg inn' })).toBeVisible();
+	await expect(expired).toHaveCount(0);
+	await expect(page.getByLabel('Email adresse')).toHaveValue('');
 });

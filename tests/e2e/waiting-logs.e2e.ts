@@ -95,8 +95,7 @@ test('a log sent from a kept schedule waits, counts in the bar and is sent once 
 	const sent = sentKeys(page);
 	await goOnline(context);
 	await expect(page.getByText(/^Frakoblet/)).toHaveCount(0);
-	await expect(page.getByRole('status').filter({ hasText: `${COUNT_OF_ONE}.` })).toBeVisible();
-	await sendNow(page).click();
+	// Sent by itself: nothing to tap.
 	await expect(toast(page, 'Arbeidslogg lagret')).toContainText('1 oppgaver logget.');
 	await expect(countInBar(page)).toHaveCount(0);
 	await expect(sendNow(page)).toHaveCount(0);
@@ -120,11 +119,11 @@ test('a lost answer leaves the log waiting; sent again with the same key it is s
 	const sent = sentKeys(page);
 	const lost = await injectFault(page, '**/api/work-log', 'answer lost', 'POST');
 	await goOnline(context);
-	await sendNow(page).click();
-	// No answer: the network notice covers the screen, and the log still waits.
+	// Sent by itself; no answer: the network notice covers the screen, and the log still waits.
+	await expect(page.getByText('Nettverk ikke tilgjengelig')).toBeVisible();
+	expect(await waitingKeys(page)).toHaveLength(1);
+	// The start that "Prøv igjen" runs finds the network back, and the log goes again.
 	await page.getByRole('button', { name: 'Prøv igjen' }).click();
-	await expect(countInBar(page)).toBeVisible();
-	await sendNow(page).click();
 	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
 	await expect(countInBar(page)).toHaveCount(0);
 	await lost.release();
@@ -149,7 +148,6 @@ test('a waiting log the backend refuses opens in the editor with the refusal and
 
 	const before = await counts(backend);
 	await goOnline(context);
-	await sendNow(page).click();
 	await expect(toast(page, 'Arbeidsloggen ble ikke lagret')).toContainText('Kaia Kontorbygg');
 	await expect(page).toHaveURL(/\/new-worklog$/);
 	dialog = page.getByRole('dialog');
@@ -169,16 +167,35 @@ test('a waiting log the backend refuses opens in the editor with the refusal and
 	await expect(page.getByText(FOUND)).toHaveCount(0);
 });
 
-test('a start with network offers the waiting log; signing out asks before it goes', async ({
+test('two logs typed offline go by themselves when the network is back, oldest first, once each with its key', async ({
+	page,
+	context,
+	backend
+}) => {
+	await keepLogWaiting(page, context);
+	const [first] = await waitingKeys(page);
+	await (await typeLog(page)).getByRole('button', { name: 'Send inn' }).click();
+	await expect(countInBar(page, '2 arbeidslogger venter på nett')).toHaveText('2');
+	const second = (await waitingKeys(page)).find((key) => key !== first);
+
+	const before = await counts(backend);
+	const sent = sentKeys(page);
+	await goOnline(context);
+	await expect(toast(page, 'Arbeidslogg lagret')).toHaveCount(2);
+	await expect(
+		page.getByRole('banner').getByRole('button', { name: /venter på nett/ })
+	).toHaveCount(0);
+	await expect(sendNow(page)).toHaveCount(0);
+	expect(sent).toEqual([`"${first}"`, `"${second}"`]);
+	expect((await counts(backend)).work_logs).toBe(before.work_logs + 2);
+	expect(await waitingKeys(page)).toEqual([]);
+});
+
+test('a start with network sends the waiting log; what the server cannot take waits, and signing out asks before it goes', async ({
 	page,
 	context
 }) => {
 	await keepLogWaiting(page, context);
-	await goOnline(context);
-	await page.reload();
-	await expect(sendNow(page)).toBeVisible();
-	// It waits to be sent; it is no draft to offer back.
-	await expect(page.getByText(FOUND)).toHaveCount(0);
 
 	const questions: string[] = [];
 	let answer = false;
@@ -190,6 +207,25 @@ test('a start with network offers the waiting log; signing out asks before it go
 		await page.getByRole('button', { name: 'Open user menu' }).click();
 		await page.getByRole('button', { name: 'Logg ut' }).click();
 	};
+	// Without network it says so first, and asks nothing.
+	await signOut();
+	await expect(toast(page, 'Du må ha nett for å logge ut.')).toContainText(
+		'Du er fortsatt logget inn. Prøv igjen når du har nett.'
+	);
+	expect(questions).toEqual([]);
+	await expect(countInBar(page)).toBeVisible();
+
+	await goOnline(context);
+	const server = '<html><body><h1>503 Service Unavailable</h1></body></html>';
+	await page.route('**/api/work-log', (route) =>
+		route.fulfill({ status: 503, contentType: 'text/html', body: server })
+	);
+	await page.reload();
+	await expect(page.getByText('Serveren svarte ikke som ventet. Prøv igjen.')).toBeVisible();
+	await expect(sendNow(page)).toBeVisible();
+	// It waits to be sent; it is no draft to offer back.
+	await expect(page.getByText(FOUND)).toHaveCount(0);
+
 	await signOut();
 	await expect.poll(() => questions).toHaveLength(1);
 	expect(questions[0]).toBe(

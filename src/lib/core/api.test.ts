@@ -280,11 +280,11 @@ describe('a response', () => {
 			})
 		},
 		{
-			rule: 'an HTML failure page gives no message and no errors',
+			rule: 'an HTML failure page gives no message and no errors, and says it held no JSON',
 			status: 502,
 			body: '<html>Bad Gateway</html>',
 			data: null,
-			error: new ApiError(502, 'Bad Gateway', null, null)
+			error: new ApiError(502, 'Bad Gateway', null, null, false)
 		}
 	])('$rule', async ({ status, body, data, error }) => {
 		const statusText = error?.statusText ?? '';

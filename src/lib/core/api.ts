@@ -175,7 +175,8 @@ function toApiResponse<T>(answer: Answer): ApiResponse<T> {
 		answer.status,
 		answer.statusText,
 		typeof failure.message === 'string' ? failure.message : null,
-		fieldErrors(failure.errors)
+		fieldErrors(failure.errors),
+		answer.body !== null
 	);
 	return new ApiResponse<T>(null, error, ...versions);
 }

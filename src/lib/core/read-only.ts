@@ -9,7 +9,7 @@ import { networkUnavailable } from './api';
 import { appEvents } from './app-events';
 import { keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
 import { authToken, currentUser } from './session';
-import { applyInit, initApp } from './state';
+import { applyInit, initApp, serverUnavailable } from './state';
 
 const START = '/init';
 
@@ -51,7 +51,7 @@ export function retryOnline(): Promise<boolean> {
 	retrying ??= (async () => {
 		try {
 			await initApp();
-			if (get(networkUnavailable)) return false;
+			if (get(networkUnavailable) || get(serverUnavailable)) return false;
 			leaveReadOnly();
 			void appEvents.emit('screenReload');
 			return true;

@@ -15,7 +15,9 @@ export class ApiError {
 		public status: number,
 		public statusText: string,
 		public message: string | null,
-		public errors: FieldErrors | null
+		public errors: FieldErrors | null,
+		/** False when the answer held no JSON (a proxy's error page): the backend said nothing. */
+		public bodyIsJson = true
 	) {}
 }
 

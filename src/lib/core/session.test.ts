@@ -4,7 +4,16 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { apiGet, NO_NETWORK_MESSAGE } from './api';
 import { openAddress } from './navigation';
-import { authToken, currentUser, loadStoredToken, login, logout, User } from './session';
+import {
+	authToken,
+	currentUser,
+	EMAIL_NOTE,
+	expiredSession,
+	loadStoredToken,
+	login,
+	logout,
+	User
+} from './session';
 import { appEvents, type SessionEnd } from './app-events';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
@@ -34,6 +43,7 @@ beforeEach(() => {
 	setPlatform(fake);
 	authToken.set('old');
 	currentUser.set(signedIn);
+	expiredSession.set(null);
 	return stop;
 });
 
@@ -141,5 +151,31 @@ describe('logout', () => {
 		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 		await expect(logout()).rejects.toThrow();
 		expect(get(authToken)).toBe('old');
+	});
+});
+
+const rememberedEmail = () => fake.notes.get(EMAIL_NOTE);
+
+describe('the address the login screen keeps', () => {
+	it('is noted at sign-in, told with the reason when the backend ends the session, gone at sign-out', async () => {
+		expiredSession.set({ email: 'earlier@zelbro.no' });
+		const user = { id: 4, name: 'Kari Nordmann', email: 'kari@zelbro.no', role: 'employee' };
+		fetchMock.mockResolvedValue(json(200, { token: 'new', user }));
+		await login('KARI@zelbro.no', 'hemmelig');
+		expect(get(expiredSession)).toBeNull();
+		expect(await rememberedEmail()).toBe('kari@zelbro.no');
+
+		fetchMock.mockResolvedValue(json(401, { message: 'Unauthenticated.' }));
+		await apiGet('/projects');
+		expect(get(expiredSession)).toEqual({ email: 'kari@zelbro.no' });
+		expect(get(authToken)).toBe('');
+		expect(await rememberedEmail()).toBe('kari@zelbro.no');
+
+		fetchMock.mockResolvedValue(json(200, { token: 'newer', user }));
+		await login('kari@zelbro.no', 'hemmelig');
+		fetchMock.mockResolvedValue(json(200, { message: 'Logged out' }));
+		await logout();
+		expect(get(expiredSession)).toBeNull();
+		expect(await rememberedEmail()).toBeNull();
 	});
 });

@@ -32,6 +32,22 @@ export class User {
 export const authToken = writable<string | null>(null);
 export const currentUser = writable<User | null>(null);
 
+/**
+ * Set when the backend ended the session (401): the login screen says why, with the e-mail
+ * address of the user it signed out (none when the start had not named the user yet).
+ */
+export const expiredSession = writable<{ email: string | null } | null>(null);
+
+// Kept on the device while a session lasts, so that a session the backend ends, even at the next
+// start, leaves the user's address in the login screen. The user's own sign-out removes it.
+/** The device's note of the last user whose session did not end by their own sign-out. */
+export const EMAIL_NOTE = 'lastEmail';
+
+/** Notes the signed-in user's e-mail address on the device. */
+export function rememberEmail(email: string | undefined): void {
+	if (email) void platform.notes.set(EMAIL_NOTE, email);
+}
+
 const TIME_LIMIT_MS = 30_000;
 
 type Forget = () => Promise<void>;
@@ -113,12 +129,18 @@ export async function login(email: string, password: string): Promise<Answer> {
 	// Stored first: requests made while the user is built already carry the new token.
 	await platform.tokenStore.set(body.token);
 	authToken.set(body.token);
-	currentUser.set(User.fromResponse(body.user));
+	const user = User.fromResponse(body.user);
+	currentUser.set(user);
+	expiredSession.set(null);
+	rememberEmail(user?.email || email);
 	return answer;
 }
 
 async function clearSession(reason: SessionEndReason): Promise<void> {
-	const userId = get(currentUser)?.id ?? null;
+	const user = get(currentUser);
+	const userId = user?.id ?? null;
+	if (reason === 'unauthorized') expiredSession.set({ email: user?.email || null });
+	else await platform.notes.remove(EMAIL_NOTE);
 	authToken.set('');
 	try {
 		await platform.tokenStore.remove();

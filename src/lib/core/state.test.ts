@@ -6,7 +6,13 @@ import { networkUnavailable } from './api';
 import { currentAddress, replaceAddress } from './navigation';
 import { authToken, currentUser, User } from './session';
 import { appEvents, type StartContext } from './app-events';
-import { currentDate, initApp, prepareStart, unreadNotificationCount } from './state';
+import {
+	currentDate,
+	initApp,
+	prepareStart,
+	serverUnavailable,
+	unreadNotificationCount
+} from './state';
 import { clearToasts, toasts } from './toasts';
 
 vi.mock('$lib/core/navigation', () => ({
@@ -50,6 +56,7 @@ beforeEach(() => {
 	currentDate.set('');
 	unreadNotificationCount.set(0);
 	currentUser.set(null);
+	serverUnavailable.set(false);
 	starts = [];
 	return appEvents.on({ sessionStarted: (start) => void starts.push(start) });
 });
@@ -108,11 +115,12 @@ describe('initApp', () => {
 		expect(starts[0]).toMatchObject({ userId: 4 });
 	});
 
-	it('survives a success body that is no record', async () => {
+	it('survives a success body that is no record, and takes it for no start (a portal page)', async () => {
 		fetchMock.mockResolvedValue(new Response('<html></html>', { status: 200 }));
 		await expect(initApp()).resolves.toBeUndefined();
 		expect(get(currentDate)).toBe('');
-		expect(starts[0]?.body).toEqual({});
+		expect(starts).toEqual([]);
+		expect(get(serverUnavailable)).toBe(true);
 	});
 
 	it('shows the version notice on a failed /init before opening /login', async () => {
@@ -141,6 +149,34 @@ describe('initApp', () => {
 		answer(200, anInitBody(), { 'X-Client-Current-Version': version });
 		await initApp();
 		expect(get(toasts)).toHaveLength(count);
+	});
+
+	it.each([
+		{ answered: '502 HTML', status: 502, body: '<html>Bad Gateway</html>', server: true },
+		{ answered: '500 JSON', status: 500, body: '{"message":"Server Error"}', server: true },
+		{ answered: '429', status: 429, body: '{"message":"Too Many Attempts."}', server: true },
+		{ answered: '404 HTML', status: 404, body: '<html>Not Found</html>', server: true },
+		{ answered: '200 HTML', status: 200, body: '<html>Wi-Fi login</html>', server: true },
+		{ answered: '401', status: 401, body: '{"message":"Unauthenticated."}', server: false },
+		{ answered: '403', status: 403, body: '{"message":"Forbidden"}', server: false },
+		{ answered: '404 JSON', status: 404, body: '{"message":"Not Found"}', server: false }
+	])('answered $answered: a failing server keeps the token, a refusal opens /login', async (c) => {
+		currentDate.set('2025-12-31');
+		fetchMock.mockResolvedValue(new Response(c.body, { status: c.status }));
+		await initApp();
+		expect(get(serverUnavailable)).toBe(c.server);
+		expect(get(networkUnavailable)).toBe(false);
+		expect(get(currentDate)).toBe('2025-12-31');
+		expect(starts).toEqual([]);
+		expect(vi.mocked(replaceAddress).mock.calls).toEqual(c.server ? [] : [['/login']]);
+		// Only the backend's refusal of the token ends the session.
+		const ended = c.status === 401 || c.status === 403;
+		expect(get(authToken)).toBe(ended ? '' : 't');
+
+		answer(200, anInitBody());
+		authToken.set('t');
+		await initApp();
+		expect(get(serverUnavailable)).toBe(false);
 	});
 
 	it('without a response logs it, keeps the state and stays put', async () => {

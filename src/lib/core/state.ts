@@ -6,7 +6,14 @@ import type { ApiResponse } from './response';
 import { PUBLIC_APP_VERSION } from './config';
 import { isRecord } from './json';
 import { currentAddress, replaceAddress } from './navigation';
-import { authToken, currentUser, loadStoredToken, User } from './session';
+import {
+	authToken,
+	currentUser,
+	endSession,
+	loadStoredToken,
+	rememberEmail,
+	User
+} from './session';
 import { addToast, Toast } from './toasts';
 import { isVersionBelow } from './version';
 
@@ -14,6 +21,11 @@ export type Id = number | string;
 
 export const currentDate = writable('');
 export const unreadNotificationCount = writable(0);
+/**
+ * Raised when "/init" was answered, but not by a working backend (5xx, 429, no JSON): the
+ * session stays, and the shell says the server does not answer. Lowered at each run's start.
+ */
+export const serverUnavailable = writable(false);
 
 // Each member of the /init body is checked on its own: a missing or malformed one leaves its
 // item as it was instead of ending the run, so the other items still arrive.
@@ -39,7 +51,15 @@ let initSentAhead: Promise<ApiResponse> | null = null;
 
 function sendInit(): Promise<ApiResponse> {
 	networkUnavailable.set(false);
+	serverUnavailable.set(false);
 	return apiGet('/init', { keep: true });
+}
+
+/** An answer that is no word of the backend on the session: an overloaded or broken server. */
+function serverFailed(response: ApiResponse): boolean {
+	const { error } = response;
+	if (!error) return !isRecord(response.data);
+	return error.status >= 500 || error.status === 429 || !error.bodyIsJson;
 }
 
 /**
@@ -60,8 +80,10 @@ export function prepareStart(): Promise<void> {
 export async function initApp(): Promise<void> {
 	const ahead = initSentAhead;
 	initSentAhead = null;
-	if (!get(authToken)) {
+	const token = get(authToken);
+	if (!token) {
 		networkUnavailable.set(false);
+		serverUnavailable.set(false);
 		await replaceAddress('/login');
 		return;
 	}
@@ -78,16 +100,26 @@ export async function initApp(): Promise<void> {
 		);
 	}
 
+	const status = response.error?.status;
+	if (status === -1) {
+		platform.log.error('Start-up request got no response', response.error?.message);
+		return;
+	}
+	// A refused token ends the session (the request layer has done so for a 401); a server in
+	// trouble says nothing about it, so the token stays for "Prøv igjen".
+	if (status === 403) await endSession('unauthorized', token);
+	if (status !== 401 && status !== 403 && serverFailed(response)) {
+		platform.log.error('Start-up request answered by a failing server', status ?? 'no JSON');
+		serverUnavailable.set(true);
+		return;
+	}
 	if (response.error) {
-		if (response.error.status === -1) {
-			platform.log.error('Start-up request got no response', response.error.message);
-			return;
-		}
 		await replaceAddress('/login');
 		return;
 	}
 
 	const started = applyInit(response.data);
+	rememberEmail(get(currentUser)?.email);
 	// After "Prøv igjen": the screen kept under the network notice loads its data again.
 	void appEvents.emit('networkBack');
 	// Push registration among them: the run ends once the features are done with the start.

@@ -10,7 +10,7 @@ import { platform } from '$lib/platform';
 import { hasDraftsFor } from './drafts-waiting';
 import {
 	draftOffered,
-	offerWhenOnline,
+	sendWhenOnline,
 	recountWaiting,
 	sendingState,
 	waitingCount,
@@ -28,8 +28,8 @@ export function startOutbox(): () => void {
 		if (userId === startedFor) return;
 		startedFor = userId;
 		draftOffered.set(false);
-		// A start with network while logs wait offers them at once.
-		void recountWaiting(userId).then(() => offerWhenOnline());
+		// A start with network while logs wait sends them at once.
+		void recountWaiting(userId).then(() => sendWhenOnline());
 		// Offered back at start and at each sign-in; the notice's code loads only when one lies.
 		if (userId) {
 			void hasDraftsFor(userId).then((found) => {
@@ -54,14 +54,14 @@ export function startOutbox(): () => void {
 			}
 		},
 		// A start that reached the backend ("Prøv igjen" too).
-		networkBack: () => void offerWhenOnline()
+		networkBack: () => void sendWhenOnline()
 	});
 	let wasReadOnly = get(isReadOnly);
 	const stopReadOnly = isReadOnly.subscribe((readOnly) => {
-		if (wasReadOnly && !readOnly) void offerWhenOnline();
+		if (wasReadOnly && !readOnly) void sendWhenOnline();
 		wasReadOnly = readOnly;
 	});
-	const stopNetwork = platform.onNetworkBack(() => void offerWhenOnline());
+	const stopNetwork = platform.onNetworkBack(() => void sendWhenOnline());
 	return () => {
 		stopEvents();
 		stopReadOnly();

@@ -20,7 +20,7 @@ export interface SendingState {
 }
 
 export const sendingState = writable<SendingState>({ busy: false, note: null });
-/** The offer to send the waiting logs shows: the network came back, or the count was tapped. */
+/** The offer to send the waiting logs shows: some could not go by themselves, or the count was tapped. */
 export const waitingOffered = writable(false);
 /** The user has a draft on the device that was never sent: the notice offers it back. */
 export const draftOffered = writable(false);
@@ -36,9 +36,18 @@ export async function recountWaiting(userId: string | null): Promise<number> {
 	return count;
 }
 
-/** Shows the offer when logs wait and the app talks to the backend again. */
-export async function offerWhenOnline(): Promise<void> {
+/**
+ * Sends the waiting logs by themselves when the app talks to the backend again; what could not
+ * go is offered, with the reason, for another try.
+ */
+export async function sendWhenOnline(): Promise<void> {
 	if (get(waitingCount) === 0 || get(isReadOnly) || get(networkUnavailable)) return;
 	const online = await platform.isOnline().catch(() => true);
-	if (online && get(waitingCount) > 0) waitingOffered.set(true);
+	if (!online || get(waitingCount) === 0) return;
+	try {
+		await (await import('./waiting')).sendWaiting();
+	} catch (error) {
+		platform.log.error('Waiting logs not sent', error instanceof Error ? error.message : error);
+	}
+	if (get(waitingCount) > 0) waitingOffered.set(true);
 }

@@ -209,22 +209,39 @@ describe('sending the waiting logs', () => {
 	});
 });
 
-describe('the offer to send', () => {
-	it('shows when read-only mode ends or the device has its network back, never offline', async () => {
+describe('the network back', () => {
+	it('sends the waiting logs by themselves once read-only mode ends or the device says so, never offline', async () => {
 		await saveDraft(aLog('a', 1), 'waiting');
 		await recountWaiting('1');
+		vi.mocked(createWorkLog).mockResolvedValue(stored());
 
 		readOnlyMode.set({ startFetchedAt: 0 });
 		fake.online = false;
 		fake.networkBack();
 		await new Promise((resolve) => setTimeout(resolve, 10));
-		expect(get(waitingOffered)).toBe(false);
+		expect(createWorkLog).not.toHaveBeenCalled();
 
 		readOnlyMode.set(null);
-		await vi.waitFor(() => expect(get(waitingOffered)).toBe(true));
+		await vi.waitFor(() => expect(get(waitingCount)).toBe(0));
+		expect(sentKeys()).toEqual(['key-a']);
+		expect(get(waitingOffered)).toBe(false);
 
-		waitingOffered.set(false);
+		await saveDraft(aLog('b', 2), 'waiting');
+		await recountWaiting('1');
+		fake.networkBack();
+		await vi.waitFor(() => expect(get(waitingCount)).toBe(0));
+		expect(sentKeys()).toEqual(['key-a', 'key-b']);
+		expect(get(toasts)).toHaveLength(2);
+	});
+
+	it('offers with the reason what a server in trouble left waiting', async () => {
+		await saveDraft(aLog('a', 1), 'waiting');
+		await recountWaiting('1');
+		vi.mocked(createWorkLog).mockResolvedValue(failed(503));
+
 		fake.networkBack();
 		await vi.waitFor(() => expect(get(waitingOffered)).toBe(true));
+		expect(get(sendingState).note).toBe(NO_PROPER_ANSWER);
+		expect(await waitingKeys()).toEqual(['key-a']);
 	});
 });

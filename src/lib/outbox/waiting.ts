@@ -1,8 +1,9 @@
 /**
  * Logs sent without network wait on the device (the `waiting` shelf of drafts.ts) until the
- * network is back and the user says "Send nå". They then go one after the other, each with the
- * key it got when its editor opened, so a log whose answer was lost is not stored twice. Loaded
- * only once a log waits; the outbox's entry point (index.ts) offers the sending.
+ * network is back; they then go by themselves, one after the other, each with the key it got when
+ * its editor opened, so a log whose answer was lost is not stored twice. What could not go is
+ * offered with "Send nå". Loaded only once a log waits; the outbox's entry point (index.ts) starts
+ * the sending when the network is back.
  */
 import { get } from 'svelte/store';
 import type { ApiError } from '$lib/core/response';

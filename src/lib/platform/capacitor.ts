@@ -8,6 +8,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import type { PermissionState } from '@capacitor/core';
 import { createPushRelay } from './push-relay';
 import type { Platform, PlatformName, PushPermission, PushService } from './types';
+import { webNotes } from './web';
 
 const tokenKey = 'authToken';
 
@@ -88,6 +89,7 @@ export function createCapacitorPlatform(): Platform {
 				await SecureStorage.remove(tokenKey, false);
 			}
 		},
+		notes: webNotes,
 		async isOnline() {
 			return (await Network.getStatus()).connected;
 		},
@@ -95,6 +97,12 @@ export function createCapacitorPlatform(): Platform {
 			const listening = Network.addListener('networkStatusChange', ({ connected }) => {
 				if (connected) handler();
 			});
+			return () => void listening.then((listener) => listener.remove());
+		},
+		onNetworkChange(handler) {
+			const listening = Network.addListener('networkStatusChange', ({ connected }) =>
+				handler(connected)
+			);
 			return () => void listening.then((listener) => listener.remove());
 		},
 		push: name === 'web' ? null : createPushService(),

@@ -47,6 +47,8 @@ export interface FakePlatform extends Platform {
 	pressBack(): void;
 	/** The device reports its network back: `online` becomes true and the handlers run. */
 	networkBack(): void;
+	/** The device reports its network lost: `online` becomes false and the change handlers run. */
+	networkLost(): void;
 	/** Everything logged as one text, to check that a secret never got there. */
 	logText(): string;
 }
@@ -56,6 +58,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 	const relay = createPushRelay();
 	let backHandlers: (() => void)[] = [];
 	const networkHandlers = new Set<() => void>();
+	const changeHandlers = new Set<(online: boolean) => void>();
 
 	const fake: FakePlatform = {
 		name,
@@ -85,6 +88,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 				fake.stored.delete('authToken');
 			}
 		},
+		notes: {
+			async get(key) {
+				return fake.stored.get('note:' + key) ?? null;
+			},
+			async set(key, value) {
+				fake.stored.set('note:' + key, value);
+			},
+			async remove(key) {
+				fake.stored.delete('note:' + key);
+			}
+		},
 		async isOnline() {
 			return fake.online;
 		},
@@ -92,6 +106,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 			const listener = () => handler();
 			networkHandlers.add(listener);
 			return () => void networkHandlers.delete(listener);
+		},
+		onNetworkChange(handler) {
+			const listener = (online: boolean) => handler(online);
+			changeHandlers.add(listener);
+			return () => void changeHandlers.delete(listener);
 		},
 		push:
 			name === 'web'
@@ -145,7 +164,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 		pressBack: () => backHandlers.forEach((handler) => handler()),
 		networkBack: () => {
 			fake.online = true;
+			[...changeHandlers].forEach((handler) => handler(true));
 			[...networkHandlers].forEach((handler) => handler());
+		},
+		networkLost: () => {
+			fake.online = false;
+			[...changeHandlers].forEach((handler) => handler(false));
 		},
 		logText: () => fake.logLines.map((line) => line.args.map(asText).join(' ')).join('\n')
 	};

@@ -44,9 +44,20 @@ export interface Platform {
 		set(token: string): Promise<void>;
 		remove(): Promise<void>;
 	};
+	/**
+	 * Small values that are no secret and may be lost (the last signed-in e-mail address); the
+	 * token never goes here.
+	 */
+	readonly notes: {
+		get(key: string): Promise<string | null>;
+		set(key: string, value: string): Promise<void>;
+		remove(key: string): Promise<void>;
+	};
 	isOnline(): Promise<boolean>;
 	/** Calls `handler` each time the device reports its network back; the result stops that. */
 	onNetworkBack(handler: () => void): () => void;
+	/** Calls `handler` with each network change the device reports; the result stops that. */
+	onNetworkChange(handler: (online: boolean) => void): () => void;
 	/** Null outside a phone: nothing of push happens there. */
 	readonly push: PushService | null;
 	/** Installs the phone's back-button handler; the returned function removes every one. */

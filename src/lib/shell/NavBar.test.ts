@@ -2,8 +2,13 @@
 import { draftLogFactory } from '../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '$lib/core/response';
+import { failedWith } from '$lib/core/outcome';
+import { watchDeviceNetwork } from '$lib/core/device-network';
 import { User, currentUser } from '$lib/core/session';
+import { clearToasts, toasts } from '$lib/core/toasts';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
@@ -19,6 +24,10 @@ vi.mock('$lib/core/session', async (original) => ({
 	...(await original<typeof import('$lib/core/session')>()),
 	logout
 }));
+// A server in trouble: a waiting log that goes by itself stays waiting.
+vi.mock('$lib/worklog/service', () => ({
+	createWorkLog: vi.fn(async () => failedWith(new ApiError(503, '', null, null)))
+}));
 
 let fake: FakePlatform;
 
@@ -28,6 +37,7 @@ beforeEach(() => {
 	currentUser.set(new User(1, 'Kari Nordmann', 'kari@example.com', null));
 	unreadNotificationCount.set(0);
 	logout.mockClear();
+	clearToasts();
 });
 
 const menuButton = () => screen.getByRole('button', { name: 'Åpne meny' });
@@ -108,7 +118,9 @@ describe('logs waiting for the network', () => {
 		await recountWaiting('1');
 	}
 
-	it('shows their count, named, offers to send them with network, and again on a tap', async () => {
+	it('shows their count, named, and offers to send them on a tap', async () => {
+		// Without network nothing goes by itself, so nothing is offered until the tap.
+		fake.online = false;
 		await keepWaiting(2);
 		const stop = startOutbox();
 		// A start with network while logs wait.
@@ -117,13 +129,21 @@ describe('logs waiting for the network', () => {
 		render(NavBar);
 		const count = await screen.findByRole('button', { name: '2 arbeidslogger venter på nett' });
 		expect(count).toHaveTextContent('2');
-		await fireEvent.click(await screen.findByRole('button', { name: 'Senere' }));
 		expect(count).toHaveAttribute('aria-expanded', 'false');
 		expect(screen.queryByRole('button', { name: 'Send nå' })).toBeNull();
 		await fireEvent.click(count);
-		await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Send nå' })).toHaveFocus());
+		// The offer's code loads first; on a busy machine that takes more than a second.
+		await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Send nå' })).toHaveFocus(), {
+			timeout: 5000
+		});
 		expect(count).toHaveAttribute('aria-expanded', 'true');
-		expect(screen.getByRole('status')).toHaveTextContent('2 arbeidslogger venter på nett.');
+		expect(
+			screen
+				.getAllByRole('status')
+				.some((s) => s.textContent?.includes('2 arbeidslogger venter på nett.'))
+		).toBe(true);
+		await fireEvent.click(screen.getByRole('button', { name: 'Senere' }));
+		expect(screen.queryByRole('button', { name: 'Send nå' })).toBeNull();
 
 		await removeDraftsOf('1');
 		await recountWaiting('1');
@@ -152,6 +172,52 @@ describe('logs waiting for the network', () => {
 		await signOut();
 		await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce());
 	});
+
+	it('without network says that signing out needs it, before asking anything', async () => {
+		await keepWaiting(1);
+		fake.online = false;
+		render(NavBar);
+		await fireEvent.click(profileButton());
+		await fireEvent.click(screen.getByRole('button', { name: 'Logg ut' }));
+		await vi.waitFor(() =>
+			expect(get(toasts).map((toast) => [toast.title, toast.text])).toEqual([
+				['Du må ha nett for å logge ut.', 'Du er fortsatt logget inn. Prøv igjen når du har nett.']
+			])
+		);
+		expect(fake.confirms).toEqual([]);
+		expect(logout).not.toHaveBeenCalled();
+	});
+});
+
+it.each([
+	{
+		outcome: 'answered 500',
+		logout: async () => new Response(null, { status: 500 }),
+		says: 'Noe gikk galt. Prøv igjen senere.'
+	},
+	{
+		outcome: 'without an answer',
+		logout: async () => {
+			throw new Error('Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.');
+		},
+		says: 'Du må ha nett for å logge ut.'
+	}
+])('a sign-out $outcome says so: the user is still signed in', async ({ logout: answer, says }) => {
+	logout.mockImplementationOnce(answer);
+	render(NavBar);
+	await fireEvent.click(profileButton());
+	await fireEvent.click(screen.getByRole('button', { name: 'Logg ut' }));
+	await vi.waitFor(() => expect(get(toasts).map((toast) => toast.title)).toEqual([says]));
+});
+
+it('shows "Ingen nett" the moment the device loses its network, until it is back', async () => {
+	watchDeviceNetwork();
+	render(NavBar);
+	await vi.waitFor(() => expect(screen.queryByText('Ingen nett')).toBeNull());
+	fake.networkLost();
+	expect(await screen.findByText('Ingen nett')).toBeInTheDocument();
+	fake.networkBack();
+	await vi.waitFor(() => expect(screen.queryByText('Ingen nett')).toBeNull());
 });
 
 describe('going back', () => {

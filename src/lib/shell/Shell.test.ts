@@ -15,10 +15,14 @@ vi.mock('$lib/core/api', async () => {
 	const { writable } = await import('svelte/store');
 	return { networkUnavailable: writable(false), updateRequired: writable(false) };
 });
-vi.mock('$lib/core/state', () => ({
-	initApp: hoisted.initApp,
-	prepareStart: vi.fn(async () => {})
-}));
+vi.mock('$lib/core/state', async () => {
+	const { writable } = await import('svelte/store');
+	return {
+		initApp: hoisted.initApp,
+		prepareStart: vi.fn(async () => {}),
+		serverUnavailable: writable(false)
+	};
+});
 vi.mock('$lib/projects/filters', () => ({ startProjects: vi.fn() }));
 vi.mock('$lib/notifications/push-start', () => ({ startNotifications: vi.fn() }));
 vi.mock('$lib/outbox', async (original) => ({
@@ -32,6 +36,7 @@ vi.mock('$lib/core/read-only', () => ({
 }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
+const { serverUnavailable } = await import('$lib/core/state');
 const { readOnlyMode } = await import('$lib/core/offline');
 const { appEvents } = await import('$lib/core/app-events');
 const { startProjects } = await import('$lib/projects/filters');
@@ -46,6 +51,7 @@ const screenWithInput = createRawSnippet(() => ({
 describe('Shell', () => {
 	beforeEach(() => {
 		networkUnavailable.set(false);
+		serverUnavailable.set(false);
 		updateRequired.set(false);
 		readOnlyMode.set(null);
 		hoisted.initApp.mockReset();
@@ -72,16 +78,23 @@ describe('Shell', () => {
 		expect(screen.getByLabelText('Beskrivelse av arbeidet')).toHaveValue('2 timer på taket');
 	});
 
-	it('on a first start without network shows the notice instead of the screen', async () => {
-		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(true));
-		render(Shell, { children: screenWithInput });
-		await screen.findByText('Nettverk ikke tilgjengelig');
-		expect(screen.queryByLabelText('Beskrivelse av arbeidet')).toBeNull();
+	it.each([
+		{ failed: 'without network', raised: networkUnavailable, says: 'Nettverk ikke tilgjengelig' },
+		{ failed: 'with a failing server', raised: serverUnavailable, says: 'Serveren svarer ikke nå' }
+	])(
+		'on a first start $failed shows its notice instead of the screen',
+		async ({ raised, says }) => {
+			hoisted.initApp.mockImplementation(async () => raised.set(true));
+			render(Shell, { children: screenWithInput });
+			await screen.findByRole('heading', { name: says });
+			expect(screen.queryByLabelText('Beskrivelse av arbeidet')).toBeNull();
+			expect(document.title).toContain(says);
 
-		hoisted.initApp.mockImplementation(async () => networkUnavailable.set(false));
-		await userEvent.click(screen.getByRole('button', { name: 'Prøv igjen' }));
-		await screen.findByLabelText('Beskrivelse av arbeidet');
-	});
+			hoisted.initApp.mockImplementation(async () => raised.set(false));
+			await userEvent.click(screen.getByRole('button', { name: 'Prøv igjen' }));
+			await screen.findByLabelText('Beskrivelse av arbeidet');
+		}
+	);
 
 	it("starts each feature's entry point once, before the first start is read", () => {
 		for (const start of [startProjects, startNotifications, startOutbox]) {
