@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort, startBackend } from './backend-process.js';
-import { countScriptAndStyle } from './first-screen-files.js';
+import { countScriptAndStyle, firstScreenWindow } from './first-screen-files.js';
 import { minimalPage } from './bench-pages.js';
 import { pickPhoto, PHOTO_PIXELS } from './bench-photo.js';
 import { chromiumPath } from './chromium-path.js';
@@ -214,7 +214,8 @@ async function firstScreenFiles(browser, token, origin, cardCount) {
 		await new Promise((resolve) => setTimeout(resolve, 250));
 	}
 	await page.waitForLoadState('networkidle');
-	const sizes = await filesSeen();
+	// The code of what must show without network follows once the start has settled: not counted.
+	const sizes = await filesSeen(await firstScreenWindow(page));
 	await context.close();
 	return sizes;
 }

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(
+	createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+	'utf8'
+);
 
 export interface Violation {
 	rule: string;
@@ -22,7 +26,8 @@ export async function axeViolations(
 	page: Page,
 	exceptions: Exception[] = []
 ): Promise<Violation[]> {
-	if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+	// Run through the browser's tools: the page's policy rightly refuses an added <script>.
+	if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
 	const results = await page.evaluate(() =>
 		(
 			window as unknown as {

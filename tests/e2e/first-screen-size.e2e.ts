@@ -1,4 +1,4 @@
-import { countScriptAndStyle } from '../../scripts/first-screen-files.js';
+import { countScriptAndStyle, firstScreenWindow } from '../../scripts/first-screen-files.js';
 import { expect, signIn, test } from './fixtures';
 import { waitUntilKept } from './offline-device';
 
@@ -39,8 +39,8 @@ test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script a
 	// The keeper's code comes a moment after the list, and always: it counts.
 	await waitUntilKept(page, /^\/projects\?/);
 	await page.waitForLoadState('networkidle');
-
-	const sizes = await filesSeen();
+	// The code of what must show without network follows once the start has settled: not counted.
+	const sizes = await filesSeen(await firstScreenWindow(page));
 	const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0) / 1024;
 	const list = sizes.map(({ file, bytes }) => `${(bytes / 1024).toFixed(1)} KB ${file}`);
 	expect(sizes.length).toBeGreaterThan(0);

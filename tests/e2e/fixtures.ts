@@ -26,6 +26,9 @@ export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
 			const server = await startBackend(
 				{
 					PORT: String(port),
+					// The page's own origin, as a deployment that serves app and API together has it: the
+					// page's policy takes attachments only from the backend's origin.
+					ZELBRO_PUBLIC_URL: `http://127.0.0.1:${port}`,
 					ZELBRO_DB: join(dir, 'db.sqlite'),
 					ZELBRO_UPLOAD_DIR: join(dir, 'uploads'),
 					ZELBRO_TODAY: TODAY,

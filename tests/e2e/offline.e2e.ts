@@ -190,6 +190,46 @@ test('a first start without signal and without kept data shows the notice alone'
 	expect((await keptOnDevice(page)).paths).toEqual([]);
 });
 
+test('a session the backend ended leaves nothing of the user, even after a reload at once', async ({
+	page
+}) => {
+	await signIn(page);
+	await waitUntilKept(page, /^\/init$/);
+	// The backend ends the session behind the app's back.
+	const token = await page.evaluate(() => localStorage.getItem('authToken'));
+	const ended = await page.request.post('/api/auth/logout', {
+		headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' }
+	});
+	expect(ended.ok()).toBe(true);
+
+	const loginScreen = page.getByRole('heading', { level: 1, name: 'Logg inn' });
+	await page.reload();
+	await expect(loginScreen).toBeVisible();
+	// What a reload at this moment would find on the device.
+	expect((await keptOnDevice(page)).paths).toEqual([]);
+	await page.reload();
+	await expect(loginScreen).toBeVisible();
+	expect((await keptOnDevice(page)).paths).toEqual([]);
+});
+
+test('on the web, with the network gone at the login screen, "Logg inn" still says why', async ({
+	page,
+	context
+}) => {
+	await page.goto('/login');
+	await expect(page.getByRole('heading', { level: 1, name: 'Logg inn' })).toBeVisible();
+	// Once the screen has settled, the code of what shows without network is in memory.
+	await page.waitForFunction(() => performance.getEntriesByName('offline-code-loaded').length > 0);
+	// On the web the app's own files go with the network.
+	await context.setOffline(true);
+	await page.getByLabel('Email adresse').fill('demo@zelbro.no');
+	await page.getByLabel('Passord').fill('e2e-demo-password');
+	await page.getByRole('button', { name: 'Logg inn' }).click();
+	await expect(page.getByRole('alert')).toContainText(
+		'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'
+	);
+});
+
 test('after a sign-out nothing of the user is kept, and the next user never sees it', async ({
 	page,
 	context

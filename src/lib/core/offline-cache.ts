@@ -254,6 +254,11 @@ export function watchSession(): void {
 	});
 }
 
+/** Empties the device's cache at once: its session has ended, or the device holds none. */
+export function forget(): Promise<void> {
+	return theCache().clear();
+}
+
 /**
  * Keeps a screen's answer while its session still owns it: at once, not when the page is idle,
  * so that a page closed a moment later keeps it too. The week's list of 2,000 projects (230 KB)

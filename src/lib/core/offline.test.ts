@@ -6,7 +6,7 @@ import { apiDelete, apiGet, apiPost, apiSend, networkUnavailable } from './api';
 import { keepAnswersOnDevice, keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
 import { NOT_ON_DEVICE, NOT_SENT_OFFLINE, OFFLINE_STATUS } from './offline-answers';
 import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
-import { authToken } from './session';
+import { authToken, loadStoredToken } from './session';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
 
@@ -113,6 +113,15 @@ describe('clearing', () => {
 		keepAnswersOnDevice(() => cache);
 		authToken.set('token-kari');
 		expect(await keptPaths()).toEqual(['/init']);
+	});
+});
+
+describe('a start without a session', () => {
+	it('empties the device of what an earlier run kept', async () => {
+		await cache.remember((await ownerOf('token-kari'))!, '/init', { user: { name: 'Kari' } });
+		authToken.set(null);
+		await loadStoredToken();
+		expect(await keptPaths()).toEqual([]);
 	});
 });
 

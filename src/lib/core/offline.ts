@@ -7,7 +7,7 @@
 import { derived, get, writable } from 'svelte/store';
 import { platform } from '$lib/platform';
 import type { AnswerCache, CachedAnswer } from './offline-cache';
-import { authToken } from './session';
+import { authToken, forgetWithSession } from './session';
 
 export interface ReadOnlyMode {
 	/** When the start shown (the answer of "/init") was fetched, in epoch milliseconds. */
@@ -55,12 +55,19 @@ function withKeeper(what: string, work: (keeper: Keeper) => unknown): void {
 // while it loads.
 const later = (work: () => void) => setTimeout(work, 1000);
 
+function forgetKept(): Promise<void> {
+	return keeper()
+		.then((keeper) => keeper.forget())
+		.catch((error: unknown) => failed('clearing', error));
+}
+
 /**
  * Starts keeping answers on the device, and clearing them when the session ends or another
  * begins. The shell calls it once; tests pass an in-memory cache.
  */
 export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
 	started = true;
+	forgetWithSession(forgetKept);
 	if (makeCache) withKeeper('start', (keeper) => keeper.useCache(makeCache));
 	later(() => withKeeper('start', (keeper) => keeper.watchSession()));
 }

@@ -50,6 +50,25 @@ export function rememberEmail(email: string | undefined): void {
 
 const TIME_LIMIT_MS = 30_000;
 
+type Forget = () => Promise<void>;
+
+const forgetters: Forget[] = [];
+
+/**
+ * Adds what the device keeps for a signed-in user only. It goes when a session ends, before the
+ * end is told and the login screen shows, and at a start that finds no session: the app may have
+ * stopped before it went.
+ */
+export function forgetWithSession(forget: Forget): void {
+	if (!forgetters.includes(forget)) forgetters.push(forget);
+}
+
+async function forgetSessionData(): Promise<void> {
+	// Storage that never answers must not hold the user at a screen.
+	const limit = new Promise((resolve) => setTimeout(resolve, 3000));
+	await Promise.race([Promise.allSettled(forgetters.map((forget) => forget())), limit]);
+}
+
 /** Reads the stored token; the shell runs it once at start, before anything asks the backend. */
 export async function loadStoredToken(): Promise<void> {
 	try {
@@ -59,6 +78,8 @@ export async function loadStoredToken(): Promise<void> {
 		platform.log.error('Stored token not readable', redact(error));
 		authToken.set(null);
 	}
+	// Not awaited: the login screen need not wait, and each start without a session tries again.
+	if (!get(authToken)) void forgetSessionData();
 }
 
 // Sign-in and sign-out stay off the request operations: they must not carry a stale bearer or
@@ -127,6 +148,7 @@ async function clearSession(reason: SessionEndReason): Promise<void> {
 		// The backend has ended the session already; the next start's /init sends the user here.
 		platform.log.error('Stored token not removable', redact(error));
 	}
+	await forgetSessionData();
 	// Last, so that whoever sees the user go finds nothing stored any more.
 	currentUser.set(null);
 	void appEvents.emit('sessionEnded', { reason, userId });
