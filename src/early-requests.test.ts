@@ -1,6 +1,8 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AnswerCache, indexedDbStore } from '$lib/core/offline-cache';
 
 // The page's own script (app.html) sends "/init" and the week's list before the app's code runs.
 const API = 'https://api.test';
@@ -40,23 +42,40 @@ beforeAll(async () => {
 
 afterEach(() => {
 	vi.useRealTimers();
+	vi.unstubAllGlobals();
 });
 
-function startPage(options: { path?: string; stored?: string; native?: Read }) {
-	const sent: { url: string; authorization: string }[] = [];
+interface Sent {
+	url: string;
+	authorization: string;
+	signal?: AbortSignal;
+}
+
+function startPage(options: {
+	path?: string;
+	stored?: string;
+	native?: Read;
+	device?: IDBFactory;
+	/** Holds back the answer of "/init" until called. */
+	initAnswer?: Promise<unknown>;
+}) {
+	const sent: Sent[] = [];
 	const nativeCalls: NativeCall[] = [];
 	const page: Record<string, unknown> = {
 		setTimeout,
+		AbortController,
 		localStorage: {
 			getItem: (key: string) => (key === 'authToken' ? options.stored : null) ?? null
 		},
 		location: new URL(options.path ?? '/', 'https://app.test'),
-		fetch: async (url: string, init: { headers: Record<string, string> }) => {
-			sent.push({ url, authorization: init.headers.Authorization });
+		fetch: async (url: string, init: { headers: Record<string, string>; signal?: AbortSignal }) => {
+			sent.push({ url, authorization: init.headers.Authorization, signal: init.signal });
+			if (url.endsWith('/init')) await options.initAnswer;
 			const body = { current_week_number: WEEK };
 			return { ok: true, clone: () => ({ json: async () => body }) };
 		}
 	};
+	if (options.device) page.indexedDB = options.device;
 	page.window = page;
 	if (options.native) {
 		const read = options.native;
@@ -72,6 +91,23 @@ function startPage(options: { path?: string; stored?: string; native?: Read }) {
 	runInNewContext(pageScript, page);
 	const added = Object.keys(page).filter((key) => !before.has(key));
 	return { sent, nativeCalls, added, gate: page.__startGate as Promise<void> };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const localDate = (time: number) => {
+	const day = new Date(time);
+	return [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+		.map((part) => String(part).padStart(2, '0'))
+		.join('-');
+};
+
+/** A device whose offline cache kept "/init" as the app keeps it. */
+async function deviceThatKept(start: { current_date: string; current_week_number: string }) {
+	const device = new IDBFactory();
+	vi.stubGlobal('indexedDB', device);
+	await new AnswerCache(indexedDbStore()).remember('owner', '/init', start);
+	vi.unstubAllGlobals();
+	return device;
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -130,5 +166,84 @@ describe('the requests a start sends before the app runs', () => {
 		answer({ data: '"token-1"' });
 		await vi.runAllTimersAsync();
 		expect(sent).toEqual([]);
+	});
+
+	describe('on "/" with the week the device kept', () => {
+		const list = (week: string) => `${API}/projects?week_year=${week}&only_mine=1`;
+		const holdInit = () => {
+			let answer = () => {};
+			const initAnswer = new Promise<void>((resolve) => (answer = resolve));
+			return { initAnswer, answer: () => answer() };
+		};
+		const until = async (done: () => boolean) => {
+			for (let tries = 0; !done(); tries++) {
+				if (tries === 100) throw new Error('never happened');
+				await new Promise((resolve) => setTimeout(resolve, 5));
+			}
+		};
+
+		it('its list leaves with "/init", and is the one used when "/init" names that week', async () => {
+			const device = await deviceThatKept({
+				current_date: localDate(Date.now()),
+				current_week_number: WEEK
+			});
+			const init = holdInit();
+			const { sent, gate } = startPage({ stored: 'token-1', device, ...init });
+			await until(() => sent.length === 2);
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`, list(WEEK)]);
+			// Both have left: the app may start while they travel.
+			await gate;
+			init.answer();
+			await settled();
+			await settled();
+			expect(sent).toHaveLength(2);
+			expect(sent[1].signal?.aborted).toBe(false);
+		});
+
+		it('when "/init" names another week, that list is dropped and the right one asked', async () => {
+			const device = await deviceThatKept({
+				current_date: localDate(Date.now()),
+				current_week_number: '46-2026'
+			});
+			const init = holdInit();
+			const { sent } = startPage({ stored: 'token-1', device, ...init });
+			await until(() => sent.length === 2);
+			init.answer();
+			await until(() => sent.length === 3);
+			expect(sent.map((request) => request.url)).toEqual([
+				`${API}/init`,
+				list('46-2026'),
+				list(WEEK)
+			]);
+			expect(sent[1].signal?.aborted).toBe(true);
+		});
+
+		it.each([
+			{ case: 'a week that has passed', kept: localDate(Date.now() - 8 * DAY_MS) },
+			{ case: 'a week still to come', kept: localDate(Date.now() + 8 * DAY_MS) }
+		])('$case: the list follows "/init"', async ({ kept }) => {
+			const device = await deviceThatKept({ current_date: kept, current_week_number: '40-2026' });
+			const init = holdInit();
+			const { sent } = startPage({ stored: 'token-1', device, ...init });
+			await new Promise((resolve) => setTimeout(resolve, 50));
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`]);
+			init.answer();
+			await until(() => sent.length === 2);
+			expect(sent[1].url).toBe(weekList);
+		});
+
+		it('a device without the cache: the script makes no database, and the cache still opens', async () => {
+			const device = new IDBFactory();
+			const init = holdInit();
+			const { sent } = startPage({ stored: 'token-1', device, ...init });
+			await new Promise((resolve) => setTimeout(resolve, 50));
+			init.answer();
+			await until(() => sent.length === 2);
+			expect(await device.databases()).toEqual([]);
+			vi.stubGlobal('indexedDB', device);
+			const cache = new AnswerCache(indexedDbStore());
+			await cache.remember('owner', '/init', { current_week_number: WEEK });
+			expect((await cache.recall('owner', '/init'))?.data).toEqual({ current_week_number: WEEK });
+		});
 	});
 });
