@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor, within } from '@testing-library/svelte';
+import { flushSync } from 'svelte';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import {
 	Category,
@@ -162,6 +163,32 @@ it('draws a long list in steps until every card is in the page, in order', async
 				.textContent?.trim()
 		)
 	).toEqual(many(130).map((project) => project.name));
+});
+
+it('a keystroke hides the cards that stop matching at once, and shows a screenful of those that come back', async () => {
+	answers.push({ body: many(130) });
+	render(ProjectList);
+	await vi.waitFor(() => expect(cards()).toHaveLength(130), { timeout: 5000 });
+	const matching = many(130).filter((project) => project.name.includes('7')).length;
+
+	projectNameFilter.set('7');
+	flushSync();
+	expect(cards()).toHaveLength(matching);
+
+	// Back to all: the first screenful in the same turn, the rest in the frames after it.
+	projectNameFilter.set('');
+	flushSync();
+	expect(
+		cards()
+			.slice(0, 24)
+			.map((card) => card.getAttribute('href'))
+	).toEqual(
+		many(130)
+			.slice(0, 24)
+			.map((project) => expect.stringContaining(`/projects/${project.project_id}?`))
+	);
+	expect(cards().length).toBeLessThan(130);
+	await vi.waitFor(() => expect(cards()).toHaveLength(130), { timeout: 5000 });
 });
 
 it('filters cards drawn after the filter was typed, and keeps them all in the page', async () => {
