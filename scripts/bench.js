@@ -88,26 +88,28 @@ async function keptTheStart() {
 	});
 }
 
-/** The app once on "/", as on the device of anyone who signed in, until it kept its start. */
-async function useDevice(page, origin) {
+/**
+ * The app once on "/", as on the device of anyone who signed in, until it kept its start: in a
+ * page of its own, closed before the one measured opens, so nothing of that run stays in its heap.
+ */
+async function useDevice(context, token, origin) {
+	const page = await context.newPage();
+	await page.addInitScript((token) => localStorage.setItem('authToken', token), token);
 	await page.goto(`${origin}/`);
 	for (let tries = 0; !(await page.evaluate(keptTheStart)); tries++) {
 		if (tries === 240) throw new Error('the start was never kept on the device');
 		await new Promise((resolve) => setTimeout(resolve, 250));
 	}
-	await page.goto('about:blank');
+	await page.close();
 }
 
 async function openPage(browser, token, origin, profile, { used = true } = {}) {
 	const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+	if (used) await useDevice(context, token, origin);
 	const page = await context.newPage();
 	const cdp = await context.newCDPSession(page);
 	await cdp.send('Network.enable');
 	await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-	if (used) {
-		await page.addInitScript((token) => localStorage.setItem('authToken', token), token);
-		await useDevice(page, origin);
-	}
 	if (profile) {
 		await cdp.send('Network.emulateNetworkConditionsByRule', {
 			offline: false,

@@ -165,12 +165,13 @@ it('draws a long list in steps until every card is in the page, in order', async
 	).toEqual(many(130).map((project) => project.name));
 });
 
-it('a keystroke hides the cards that stop matching at once, and shows a screenful of those that come back', async () => {
+it('a keystroke sets the first screenful of matches at once, the cards below in the frames after', async () => {
 	answers.push({ body: many(130) });
 	render(ProjectList);
 	await vi.waitFor(() => expect(cards()).toHaveLength(130), { timeout: 5000 });
 	const matching = many(130).filter((project) => project.name.includes('7')).length;
 
+	// Fewer matches than a screenful: every other card hides at once.
 	projectNameFilter.set('7');
 	flushSync();
 	expect(cards()).toHaveLength(matching);
