@@ -64,6 +64,7 @@ function startPage(options: {
 	const page: Record<string, unknown> = {
 		setTimeout,
 		AbortController,
+		URLSearchParams,
 		localStorage: {
 			getItem: (key: string) => (key === 'authToken' ? options.stored : null) ?? null
 		},
@@ -246,4 +247,37 @@ describe('the requests a start sends before the app runs', () => {
 			expect((await cache.recall('owner', '/init'))?.data).toEqual({ current_week_number: WEEK });
 		});
 	});
+
+	it.each([
+		{
+			address: '/projects/37/mine?week=1-2027&category=3&task_type=',
+			project: '/project/37?week=1-2027&category_id=3&task_type_id=&only_mine=1',
+			events: '/project/37/schedule?week_year=1-2027&category_id=3&only_mine=1'
+		},
+		{
+			address: '/projects/37?week=1-2027&category=&task_type=8',
+			project: '/project/37?week=1-2027&category_id=&task_type_id=8&only_mine=0',
+			events: '/project/37/schedule?week_year=1-2027&task_type_id=8'
+		}
+	])(
+		'on a schedule that names its week ($address): the project and its events with "/init"',
+		async (start) => {
+			const { sent, gate } = startPage({ stored: 'token-1', path: start.address });
+			await gate;
+			expect(sent.map((request) => request.url)).toEqual([
+				`${API}/init`,
+				API + start.project,
+				API + start.events
+			]);
+		}
+	);
+
+	it.each(['/projects/37/mine', '/projects/037?week=1-2027', '/projects/37/other?week=1-2027'])(
+		'%s: only "/init"',
+		async (path) => {
+			const { sent, gate } = startPage({ stored: 'token-1', path });
+			await gate;
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`]);
+		}
+	);
 });
