@@ -1,8 +1,7 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AnswerCache, indexedDbStore } from '$lib/core/offline-cache';
+import { rememberStartWeek } from '$lib/core/start-week';
 
 // The page's own script (app.html) sends "/init" and the week's list before the app's code runs.
 const API = 'https://api.test';
@@ -55,7 +54,8 @@ function startPage(options: {
 	path?: string;
 	stored?: string;
 	native?: Read;
-	device?: IDBFactory;
+	/** What the device kept of the last start, as the app keeps it. */
+	kept?: Map<string, string>;
 	/** Holds back the answer of "/init" until called. */
 	initAnswer?: Promise<unknown>;
 }) {
@@ -66,7 +66,8 @@ function startPage(options: {
 		AbortController,
 		URLSearchParams,
 		localStorage: {
-			getItem: (key: string) => (key === 'authToken' ? options.stored : null) ?? null
+			getItem: (key: string) =>
+				(key === 'authToken' ? options.stored : options.kept?.get(key)) ?? null
 		},
 		location: new URL(options.path ?? '/', 'https://app.test'),
 		fetch: async (url: string, init: { headers: Record<string, string>; signal?: AbortSignal }) => {
@@ -76,7 +77,6 @@ function startPage(options: {
 			return { ok: true, clone: () => ({ json: async () => body }) };
 		}
 	};
-	if (options.device) page.indexedDB = options.device;
 	page.window = page;
 	if (options.native) {
 		const read = options.native;
@@ -102,13 +102,11 @@ const localDate = (time: number) => {
 		.join('-');
 };
 
-/** A device whose offline cache kept "/init" as the app keeps it. */
-async function deviceThatKept(start: { current_date: string; current_week_number: string }) {
-	const device = new IDBFactory();
-	vi.stubGlobal('indexedDB', device);
-	await new AnswerCache(indexedDbStore()).remember('owner', '/init', start);
-	vi.unstubAllGlobals();
-	return device;
+/** A device whose last start had this answer of "/init". */
+function deviceThatKept(start: { current_date: string; current_week_number: string }) {
+	const kept = new Map<string, string>();
+	rememberStartWeek(start, { setItem: (key, value) => void kept.set(key, value) });
+	return kept;
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -184,12 +182,12 @@ describe('the requests a start sends before the app runs', () => {
 		};
 
 		it('its list leaves with "/init", and is the one used when "/init" names that week', async () => {
-			const device = await deviceThatKept({
+			const kept = deviceThatKept({
 				current_date: localDate(Date.now()),
 				current_week_number: WEEK
 			});
 			const init = holdInit();
-			const { sent, gate } = startPage({ stored: 'token-1', device, ...init });
+			const { sent, gate } = startPage({ stored: 'token-1', kept, ...init });
 			await until(() => sent.length === 2);
 			expect(sent.map((request) => request.url)).toEqual([`${API}/init`, list(WEEK)]);
 			// Both have left: the app may start while they travel.
@@ -202,12 +200,12 @@ describe('the requests a start sends before the app runs', () => {
 		});
 
 		it('when "/init" names another week, that list is dropped and the right one asked', async () => {
-			const device = await deviceThatKept({
+			const kept = deviceThatKept({
 				current_date: localDate(Date.now()),
 				current_week_number: '46-2026'
 			});
 			const init = holdInit();
-			const { sent } = startPage({ stored: 'token-1', device, ...init });
+			const { sent } = startPage({ stored: 'token-1', kept, ...init });
 			await until(() => sent.length === 2);
 			init.answer();
 			await until(() => sent.length === 3);
@@ -220,12 +218,12 @@ describe('the requests a start sends before the app runs', () => {
 		});
 
 		it.each([
-			{ case: 'a week that has passed', kept: localDate(Date.now() - 8 * DAY_MS) },
-			{ case: 'a week still to come', kept: localDate(Date.now() + 8 * DAY_MS) }
-		])('$case: the list follows "/init"', async ({ kept }) => {
-			const device = await deviceThatKept({ current_date: kept, current_week_number: '40-2026' });
+			{ case: 'a week that has passed', date: localDate(Date.now() - 8 * DAY_MS) },
+			{ case: 'a week still to come', date: localDate(Date.now() + 8 * DAY_MS) }
+		])('$case: the list follows "/init"', async ({ date }) => {
+			const kept = deviceThatKept({ current_date: date, current_week_number: '40-2026' });
 			const init = holdInit();
-			const { sent } = startPage({ stored: 'token-1', device, ...init });
+			const { sent } = startPage({ stored: 'token-1', kept, ...init });
 			await new Promise((resolve) => setTimeout(resolve, 50));
 			expect(sent.map((request) => request.url)).toEqual([`${API}/init`]);
 			init.answer();
@@ -233,18 +231,14 @@ describe('the requests a start sends before the app runs', () => {
 			expect(sent[1].url).toBe(weekList);
 		});
 
-		it('a device without the cache: the script makes no database, and the cache still opens', async () => {
-			const device = new IDBFactory();
+		it('a device that kept nothing: the list follows "/init"', async () => {
 			const init = holdInit();
-			const { sent } = startPage({ stored: 'token-1', device, ...init });
-			await new Promise((resolve) => setTimeout(resolve, 50));
+			const { sent } = startPage({ stored: 'token-1', kept: new Map(), ...init });
+			await settled();
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`]);
 			init.answer();
 			await until(() => sent.length === 2);
-			expect(await device.databases()).toEqual([]);
-			vi.stubGlobal('indexedDB', device);
-			const cache = new AnswerCache(indexedDbStore());
-			await cache.remember('owner', '/init', { current_week_number: WEEK });
-			expect((await cache.recall('owner', '/init'))?.data).toEqual({ current_week_number: WEEK });
+			expect(sent[1].url).toBe(weekList);
 		});
 	});
 
