@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rememberStartWeek } from '$lib/core/start-week';
 
 // The page's own script (app.html) sends "/init" and the week's list before the app's code runs.
 const API = 'https://api.test';
@@ -54,8 +53,9 @@ function startPage(options: {
 	path?: string;
 	stored?: string;
 	native?: Read;
-	/** What the device kept of the last start, as the app keeps it. */
+	/** The page's own storage, apart from the token. */
 	kept?: Map<string, string>;
+	initBody?: object;
 	/** Holds back the answer of "/init" until called. */
 	initAnswer?: Promise<unknown>;
 }) {
@@ -67,13 +67,14 @@ function startPage(options: {
 		URLSearchParams,
 		localStorage: {
 			getItem: (key: string) =>
-				(key === 'authToken' ? options.stored : options.kept?.get(key)) ?? null
+				(key === 'authToken' ? options.stored : options.kept?.get(key)) ?? null,
+			setItem: (key: string, value: string) => options.kept?.set(key, value)
 		},
 		location: new URL(options.path ?? '/', 'https://app.test'),
 		fetch: async (url: string, init: { headers: Record<string, string>; signal?: AbortSignal }) => {
 			sent.push({ url, authorization: init.headers.Authorization, signal: init.signal });
 			if (url.endsWith('/init')) await options.initAnswer;
-			const body = { current_week_number: WEEK };
+			const body = options.initBody ?? { current_week_number: WEEK };
 			return { ok: true, clone: () => ({ json: async () => body }) };
 		}
 	};
@@ -102,10 +103,12 @@ const localDate = (time: number) => {
 		.join('-');
 };
 
-/** A device whose last start had this answer of "/init". */
-function deviceThatKept(start: { current_date: string; current_week_number: string }) {
+/** A device whose last start, on "/", had this answer of "/init". */
+async function deviceThatKept(start: { current_date: string; current_week_number: string }) {
 	const kept = new Map<string, string>();
-	rememberStartWeek(start, { setItem: (key, value) => void kept.set(key, value) });
+	const { gate } = startPage({ stored: 'token-1', kept, initBody: start });
+	await gate;
+	await new Promise((resolve) => setTimeout(resolve, 0));
 	return kept;
 }
 
@@ -182,7 +185,7 @@ describe('the requests a start sends before the app runs', () => {
 		};
 
 		it('its list leaves with "/init", and is the one used when "/init" names that week', async () => {
-			const kept = deviceThatKept({
+			const kept = await deviceThatKept({
 				current_date: localDate(Date.now()),
 				current_week_number: WEEK
 			});
@@ -200,7 +203,7 @@ describe('the requests a start sends before the app runs', () => {
 		});
 
 		it('when "/init" names another week, that list is dropped and the right one asked', async () => {
-			const kept = deviceThatKept({
+			const kept = await deviceThatKept({
 				current_date: localDate(Date.now()),
 				current_week_number: '46-2026'
 			});
@@ -221,7 +224,7 @@ describe('the requests a start sends before the app runs', () => {
 			{ case: 'a week that has passed', date: localDate(Date.now() - 8 * DAY_MS) },
 			{ case: 'a week still to come', date: localDate(Date.now() + 8 * DAY_MS) }
 		])('$case: the list follows "/init"', async ({ date }) => {
-			const kept = deviceThatKept({ current_date: date, current_week_number: '40-2026' });
+			const kept = await deviceThatKept({ current_date: date, current_week_number: '40-2026' });
 			const init = holdInit();
 			const { sent } = startPage({ stored: 'token-1', kept, ...init });
 			await new Promise((resolve) => setTimeout(resolve, 50));

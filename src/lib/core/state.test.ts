@@ -1,5 +1,4 @@
 import { onReconnect } from './reconnect';
-import { START_WEEK_KEY } from './start-week';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
@@ -167,20 +166,6 @@ describe('initApp', () => {
 		expect(get(currentUser)).toBe(earlier);
 		expect(get(currentWeekNumber)).toBe('2-2026');
 		expect(get(taskTypes)).toHaveLength(2);
-	});
-
-	it("keeps the answer's date and week for the next start's early list", async () => {
-		const kept = new Map<string, string>();
-		vi.stubGlobal('localStorage', {
-			setItem: (key: string, value: string) => kept.set(key, value)
-		});
-		answer(200, anInitBody());
-		await initApp();
-		expect(JSON.parse(kept.get(START_WEEK_KEY) ?? 'null')).toEqual({
-			date: '2026-01-07',
-			week: '2-2026'
-		});
-		vi.unstubAllGlobals();
 	});
 
 	it('survives a success body that is no record', async () => {

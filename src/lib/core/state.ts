@@ -8,7 +8,6 @@ import { currentAddress, replaceAddress } from './navigation';
 import { authToken, currentUser, loadStoredToken, User } from './session';
 import { addToast, Toast } from './toasts';
 import { isVersionBelow } from './version';
-import { rememberStartWeek } from './start-week';
 
 export type Id = number | string;
 
@@ -179,7 +178,6 @@ export async function initApp(): Promise<void> {
 	}
 
 	applyInit(response.data);
-	if (typeof localStorage !== 'undefined') rememberStartWeek(response.data, localStorage);
 	// After "Prøv igjen": the screen kept under the network notice loads its data again.
 	announceReconnect();
 	await runStartTasks();
