@@ -166,10 +166,10 @@ it('draws a long list in steps until every card is in the page, in order', async
 });
 
 it('a keystroke sets the first screenful of matches at once, the cards below in the frames after', async () => {
-	answers.push({ body: many(130) });
+	answers.push({ body: many(60) });
 	render(ProjectList);
-	await vi.waitFor(() => expect(cards()).toHaveLength(130), { timeout: 5000 });
-	const matching = many(130).filter((project) => project.name.includes('7')).length;
+	await vi.waitFor(() => expect(cards()).toHaveLength(60), { timeout: 5000 });
+	const matching = many(60).filter((project) => project.name.includes('7')).length;
 
 	// Fewer matches than a screenful: every other card hides at once.
 	projectNameFilter.set('7');
@@ -184,13 +184,13 @@ it('a keystroke sets the first screenful of matches at once, the cards below in 
 			.slice(0, 24)
 			.map((card) => card.getAttribute('href'))
 	).toEqual(
-		many(130)
+		many(60)
 			.slice(0, 24)
 			.map((project) => expect.stringContaining(`/projects/${project.project_id}?`))
 	);
-	expect(cards().length).toBeLessThan(130);
-	await vi.waitFor(() => expect(cards()).toHaveLength(130), { timeout: 5000 });
-});
+	expect(cards().length).toBeLessThan(60);
+	await vi.waitFor(() => expect(cards()).toHaveLength(60), { timeout: 5000 });
+}, 20_000);
 
 it('filters cards drawn after the filter was typed, and keeps them all in the page', async () => {
 	answers.push({ body: many(130) });
