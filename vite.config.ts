@@ -5,39 +5,53 @@ import { defineConfig } from 'vitest/config';
 
 // The shell and the start screen, with all they import (the framework too), travel as one file:
 // on a phone link each further file of the first screen costs a round trip.
-const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+page|\+layout)\.svelte$/;
+const startScreen = /src[\\/]routes[\\/](\(app\)[\\/]\+(page|layout)|\+layout)\.svelte$/;
 
 // Parts of Svelte's runtime that only later screens use. Svelte's index module names them all,
 // so without this group they would follow it into the start file. Once the first screen uses one
 // (a transition, {@html}, bind:value, a select's value, a style attribute), the start loads this
 // file as well: the size check lists it.
-const laterRuntime =
-	/svelte[\\/]src[\\/](transition|easing|internal[\\/]client[\\/]dom[\\/](elements[\\/](transitions|style|bindings[\\/](size|input|select|media|document|window|navigator|universal))|blocks[\\/](html|svelte-element|css-props|slot)))[\\/.]/;
+const laterRuntimeFiles = [
+	'transition',
+	'easing',
+	...['transitions', 'style'].map((name) => `internal/client/dom/elements/${name}`),
+	...['size', 'input', 'select', 'media', 'document', 'window', 'navigator', 'universal'].map(
+		(name) => `internal/client/dom/elements/bindings/${name}`
+	),
+	...['html', 'svelte-element', 'css-props', 'slot'].map(
+		(name) => `internal/client/dom/blocks/${name}`
+	)
+];
+/** A file or folder of Svelte's sources, either slash. */
+const inSvelte = (paths: string[]) =>
+	new RegExp(
+		`svelte[\\\\/]src[\\\\/](${paths.map((path) => path.replaceAll('/', '[\\\\/]')).join('|')})[\\\\/.]`
+	);
+const laterRuntime = inSvelte(laterRuntimeFiles);
 
-// SvelteKit's client takes Svelte's whole index as one namespace object and destructures it, so
-// every export (hydrate, createRawSnippet, the legacy lifecycle and more) would ride in the start
-// file. Named imports let the unused ones fall away. A SvelteKit whose import reads otherwise
-// stops the build, so this can never quietly stop applying.
-const kitClient = /@sveltejs[\\/]kit[\\/]src[\\/]runtime[\\/]client[\\/]client\.js$/;
-const kitSvelteImport = "import * as svelte from 'svelte';\n";
-const kitDestructuring = 'const { onMount, tick } = svelte;\n';
+// Svelte's custom-element base class is made at load time, so it would ship in every build;
+// this app compiles no custom elements.
+const customElement = /svelte[\\/]src[\\/].*[\\/]custom-element\.js$/;
 
-function kitNamedSvelteImports(): Plugin {
+// The patterns above name files inside Svelte's package. A Svelte that moves or renames one would
+// leave its pattern matching nothing and the start file quietly heavier: the build stops instead.
+function patternsStillMatch(patterns: Record<string, RegExp>): Plugin {
 	return {
-		name: 'kit-named-svelte-imports',
-		transform(code, id) {
-			if (!kitClient.test(id)) return;
-			if (!code.includes(kitSvelteImport) || !code.includes(kitDestructuring)) {
-				this.error(`SvelteKit's client no longer imports Svelte as this build expects: ${id}`);
+		name: 'patterns-still-match',
+		applyToEnvironment: (environment) => environment.name === 'client',
+		buildEnd(error) {
+			if (error) return;
+			const ids = [...this.getModuleIds()];
+			const stale = Object.entries(patterns).filter(
+				([, pattern]) => !ids.some((id) => pattern.test(id))
+			);
+			if (stale.length) {
+				this.error(
+					`These build patterns match no module any more; see what the files are called now: ${stale
+						.map(([name, pattern]) => `${name} ${pattern}`)
+						.join(', ')}`
+				);
 			}
-			// Same lines as before, so the module's source map still fits.
-			const named =
-				"import { onMount, tick, untrack as kitUntrack, settled, fork } from 'svelte'; " +
-				'const svelte = { tick, untrack: kitUntrack, settled, fork };\n';
-			return {
-				code: code.replace(kitSvelteImport, named).replace(kitDestructuring, '\n'),
-				map: null
-			};
 		}
 	};
 }
@@ -45,7 +59,16 @@ function kitNamedSvelteImports(): Plugin {
 const backendPort = process.env.BACKEND_PORT ?? '8080';
 
 export default defineConfig({
-	plugins: [tailwindcss(), kitNamedSvelteImports(), sveltekit()],
+	plugins: [
+		tailwindcss(),
+		sveltekit(),
+		patternsStillMatch({
+			customElement,
+			startScreen,
+			// Each of the later runtime's files on its own: one renamed must not hide behind the rest.
+			...Object.fromEntries(laterRuntimeFiles.map((path) => [path, inSvelte([path])]))
+		})
+	],
 	// Rolldown's report of slow plugin hooks is noise in every build log here.
 	build: { rolldownOptions: { checks: { pluginTimings: false } } },
 	environments: {
@@ -59,11 +82,9 @@ export default defineConfig({
 					// together: the start file, which draws a few icons, would carry every path in
 					// `ui/icons/paths.ts` that any screen draws.
 					optimization: { inlineConst: { mode: 'all' } },
-					// Svelte's custom-element base class is made at load time, so it would ship in every
-					// build; this app compiles no custom elements.
 					treeshake: {
 						moduleSideEffects: [
-							{ test: /svelte[\\/]src[\\/].*[\\/]custom-element\.js$/, sideEffects: false },
+							{ test: customElement, sideEffects: false },
 							// Their top level only defines; marked so, the start file need not load them first.
 							{ test: laterRuntime, sideEffects: false }
 						]

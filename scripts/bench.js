@@ -8,7 +8,7 @@
 // Each against the stand-in as it is (its answers compressed) and with ZELBRO_COMPRESS=0. Every
 // start is one on a device that has been used: the app ran there once before, as it did for
 // anyone who signed in. Parts to run, for a quicker look while working (all by default):
-//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,attachment  BENCH_PROFILES=phone,web
+//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,attachment,photo  BENCH_PROFILES=phone,web
 //   BENCH_STANDINS=uncompressed,compressed
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,12 +19,13 @@ import { chromium } from 'playwright-core';
 import { freePort, startBackend } from './backend-process.js';
 import { countScriptAndStyle } from './first-screen-files.js';
 import { minimalPage, minimalSchedulePage } from './bench-pages.js';
+import { pickPhoto, PHOTO_PIXELS } from './bench-photo.js';
 import { chromiumPath } from './chromium-path.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const choice = (name, all) => (process.env[name] ? process.env[name].split(',') : all);
-const PARTS = choice('BENCH_PARTS', ['size', 'list', 'schedule', 'attachment']);
+const PARTS = choice('BENCH_PARTS', ['size', 'list', 'schedule', 'attachment', 'photo']);
 const PROFILES = choice('BENCH_PROFILES', ['phone', 'web']);
 const STANDINS = choice('BENCH_STANDINS', ['uncompressed', 'compressed']);
 // The device's own date: the app knows the week from the last start while today is still in it.
@@ -349,6 +350,29 @@ async function attachmentHeapGrowth(browser, token, origin, scheduleUrl) {
 	}
 }
 
+/** A phone photo picked in the editor, at full speed once, then RUNS times at 4x CPU. */
+async function photoCopies(browser, token, origin, scheduleUrl) {
+	const { context, page, cdp } = await openPage(browser, token, origin, null, { used: false });
+	try {
+		await page.goto(scheduleUrl);
+		await page.getByRole('checkbox', { name: 'Log' }).first().check();
+		await page.getByRole('button', { name: /Ferdigstill/ }).click();
+		const runs = [];
+		for (const slowdown of [1, ...Array(RUNS).fill(CPU_SLOWDOWN)]) {
+			const run = await pickPhoto({ browser, page, cdp, slowdown });
+			log(
+				`[photo ${slowdown}x CPU] ${(run.bytes / 1024 / 1024).toFixed(1)} MB, ` +
+					`${(PHOTO_PIXELS / 1e6).toFixed(0)} MP to a copy of ${run.copy} in ${ms(run.took)}, ` +
+					`heap page ${run.heaps.page.toFixed(1)} MB, worker ${run.heaps.worker.toFixed(1)} MB`
+			);
+			runs.push({ slowdown, ...run });
+		}
+		return runs;
+	} finally {
+		await context.close();
+	}
+}
+
 async function api(origin, token, path) {
 	const response = await fetch(`${origin}/api${path}`, {
 		headers: { Accept: 'application/json', Authorization: `Bearer ${token}` }
@@ -586,6 +610,36 @@ async function main() {
 				'',
 				growth < 5,
 				'< 5 MB'
+			);
+		}
+
+		if (PARTS.includes('photo')) {
+			log('Making the smaller copy of a 24-megapixel photo ...');
+			const photos = await photoCopies(
+				browser,
+				first.token,
+				first.origin,
+				first.origin + schedulePath
+			);
+			const slowed = photos.filter((run) => run.slowdown === CPU_SLOWDOWN);
+			const copyTime = median(slowed.map((run) => run.took));
+			const heap = Math.max(...photos.map((run) => run.heaps.page + run.heaps.worker));
+			info('photo to its copy at full speed', ms(photos[0].took), '');
+			target(
+				`photo of ${(median(slowed.map((run) => run.bytes)) / 1024 / 1024).toFixed(1)} MB to its copy (${slowed[0].copy}) at 4x CPU`,
+				ms(copyTime),
+				'',
+				'',
+				copyTime <= 3000,
+				'≤ 3 s'
+			);
+			target(
+				'highest JS heap while a copy is made (page + worker)',
+				`${heap.toFixed(1)} MB`,
+				'',
+				'',
+				heap < 60,
+				'< 60 MB'
 			);
 		}
 	} finally {

@@ -1,4 +1,33 @@
-import { expect, signIn, test, TODAY } from './fixtures';
+import type { Page } from '@playwright/test';
+import { jpegFacts, makeJpeg, withOrientation } from '../../scripts/test-photos.js';
+import { expect, signIn, test } from './fixtures';
+import { cards, enterTime, startLog, timeLine, toast } from './worklog-steps';
+
+const MB = 1024 * 1024;
+const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1).replace('.', ',')}\u00a0MB`;
+
+/** The size of the file kept with the editor's draft, read without creating the database. */
+function draftFileSize(page: Page) {
+	return page.evaluate(async () => {
+		if (!(await indexedDB.databases()).some((db) => db.name === 'zelbro-drafts')) return null;
+		const db = await new Promise<IDBDatabase>((resolve, reject) => {
+			const opening = indexedDB.open('zelbro-drafts');
+			opening.onsuccess = () => resolve(opening.result);
+			opening.onerror = () => reject(opening.error);
+		});
+		const store = db.transaction('drafts').objectStore('drafts');
+		const range = IDBKeyRange.bound(['draft-file'], ['draft-file', []]);
+		const kept = await new Promise<{ file: Blob }[]>((resolve) => {
+			const asking = store.getAll(range);
+			asking.onsuccess = () => resolve(asking.result);
+		});
+		db.close();
+		return kept[0]?.file.size ?? null;
+	});
+}
+
+// A week before the stand-in's today.
+const WEEK_AGO = '2026-11-11';
 
 test('a stored PDF shows its name and opens outside the app with "Åpne"', async ({ page }) => {
 	await page.addInitScript(() => {
@@ -10,15 +39,19 @@ test('a stored PDF shows its name and opens outside the app with "Åpne"', async
 		};
 	});
 	await signIn(page);
-	await page.goto('/my-worklogs');
-	await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Onsdag ${TODAY}`);
-	// The demo employee's log of a week ago carries the PDF.
-	for (let step = 0; step < 7; step++) {
-		const shown = await page.getByRole('heading', { level: 1 }).textContent();
-		await page.getByRole('button', { name: 'Forrige dag' }).click();
-		await expect(page.getByRole('heading', { level: 1 })).not.toHaveText(shown ?? '');
+	// The demo employee's log of a week ago carries the PDF: found in the history by its date.
+	await page.goto('/my-worklogs/history');
+	// The history names each log by its day, then when it was entered.
+	const main = page.getByRole('main');
+	const dated = main.getByText(new RegExp(`^${WEEK_AGO}- `));
+	const firstEntry = main.getByRole('listitem').first();
+	await expect(firstEntry).toBeVisible();
+	while ((await dated.count()) === 0) {
+		const before = await firstEntry.textContent();
+		await page.getByRole('button', { name: 'Neste' }).click();
+		await expect(firstEntry).not.toHaveText(before ?? '');
 	}
-	await page.getByRole('main').getByRole('listitem').getByRole('button').first().click();
+	await dated.click();
 	const dialog = page.getByRole('dialog');
 	await expect(dialog.getByText('servicerapport.pdf')).toBeVisible();
 	await expect(dialog.getByTitle('PDF vedlegg')).toBeVisible();
@@ -28,4 +61,89 @@ test('a stored PDF shows its name and opens outside the app with "Åpne"', async
 	expect(opened).toHaveLength(1);
 	expect(opened[0]).toMatch(/\/api\/attachments\/\d+\?/);
 	await expect(dialog).toBeVisible();
+});
+
+test('a large photo goes as a smaller copy, upright and without its tags; the original is a tap away and the choice is kept', async ({
+	page
+}) => {
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '1', '0');
+	// 3000 × 2000 pixels lying on their side, as a phone held upright stores them.
+	const made = await makeJpeg(page, { width: 3000, height: 2000, quality: 0.92, noise: 60 });
+	const photo = withOrientation(Buffer.from(made, 'base64'), 6);
+	expect(photo.length).toBeGreaterThan(2 * MB);
+	const picked = { name: 'fasade.jpg', mimeType: 'image/jpeg', buffer: photo };
+	const originalSize = dialog.getByText(megabytes(photo.length), { exact: true });
+
+	await dialog.getByLabel('Vedlegg').setInputFiles(picked);
+	await expect(
+		dialog.getByText(`Sendes som mindre kopi. Originalen er ${megabytes(photo.length)}.`)
+	).toBeVisible();
+	await expect(originalSize).toHaveCount(0);
+
+	// The original, and that choice holds for the next photo picked.
+	await dialog.getByRole('button', { name: 'Send originalen' }).click();
+	await expect(originalSize).toBeVisible();
+	await dialog.getByRole('button', { name: 'Fjern vedlegg' }).click();
+	await dialog.getByLabel('Vedlegg').setInputFiles(picked);
+	await expect(originalSize).toBeVisible();
+	await dialog.getByRole('button', { name: 'Send mindre kopi' }).click();
+	await expect(dialog.getByRole('button', { name: 'Send originalen' })).toBeVisible();
+	await expect(originalSize).toHaveCount(0);
+
+	// The draft keeps the copy, so a reload brings the same choice back.
+	await expect.poll(() => draftFileSize(page)).toBeLessThan(photo.length);
+	await page.reload();
+	await page.getByRole('button', { name: 'Gjenopprett' }).click();
+	const restored = page.getByRole('dialog');
+	await expect(restored.getByText('fasade.jpg')).toBeVisible();
+	await expect(restored.getByText(megabytes(photo.length), { exact: true })).toHaveCount(0);
+
+	const answer = page.waitForResponse(
+		(response) => /\/api\/work-log$/.test(response.url()) && response.request().method() === 'POST'
+	);
+	await restored.getByRole('button', { name: 'Send inn' }).click();
+	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+	const { work_log } = (await (await answer).json()) as {
+		work_log: { attachment: { url: string; mime: string; name: string; size: number } };
+	};
+	expect(work_log.attachment).toMatchObject({ mime: 'image/jpeg', name: 'fasade.jpg' });
+	expect(work_log.attachment.size).toBeLessThan(1.5 * MB);
+	const stored = Buffer.from(await (await page.request.get(work_log.attachment.url)).body());
+	expect(stored.length).toBe(work_log.attachment.size);
+	expect(jpegFacts(stored)).toEqual({ width: 1707, height: 2560, exif: false });
+});
+
+test('a large photo the browser cannot decode (HEIC) goes as it is, and says so', async ({
+	page
+}) => {
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '0', '30');
+	// An iPhone's HEIC as the stand-in knows it by its first bytes; Chromium reads no HEIC.
+	const heic = Buffer.concat([
+		Buffer.from('00000018667479706865696300000000', 'hex'),
+		Buffer.alloc(2.5 * MB, 9)
+	]);
+	await dialog
+		.getByLabel('Vedlegg')
+		.setInputFiles({ name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: heic });
+	await expect(
+		dialog.getByText('Kunne ikke lage en mindre kopi. Bildet sendes som det er.')
+	).toBeVisible();
+	await expect(dialog.getByText(megabytes(heic.length), { exact: true })).toBeVisible();
+
+	const answer = page.waitForResponse(
+		(response) => /\/api\/work-log$/.test(response.url()) && response.request().method() === 'POST'
+	);
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+	const { work_log } = (await (await answer).json()) as {
+		work_log: { attachment: { mime: string; name: string; size: number } };
+	};
+	expect(work_log.attachment).toEqual({
+		url: expect.any(String),
+		mime: 'image/heic',
+		name: 'IMG_0042.HEIC',
+		size: heic.length
+	});
 });

@@ -117,6 +117,21 @@ test('opened again for the same project the editor offers the draft; either answ
 	await expect.poll(() => keptDrafts(page)).toEqual([]);
 });
 
+test('a burst of typing, pauses all shorter than a keystroke apart, is offered back whole after a reload', async ({
+	page
+}) => {
+	const dialog = await startLog(page, 1);
+	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
+	const text = 'Silikon og fugemasse til badet i andre etasje';
+	await dialog.getByPlaceholder('Beskrivelse').pressSequentially(text, { delay: 60 });
+	// Written within a moment of the last key: the page may go any time after.
+	await page.waitForTimeout(150);
+	await page.reload();
+	await expect(page.getByText(FOUND)).toBeVisible();
+	await page.getByRole('button', { name: 'Gjenopprett' }).click();
+	await expect(page.getByRole('dialog').getByPlaceholder('Beskrivelse')).toHaveValue(text);
+});
+
 test('changes to a stored log come back over the stored log only when asked, and save once', async ({
 	page,
 	backend

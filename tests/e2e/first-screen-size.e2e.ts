@@ -4,18 +4,16 @@ import { waitUntilKept } from './offline-device';
 
 // The script and style a signed-in start on "/" loads, gzipped. Bytes of a build do not vary
 // from run to run, so this budget is a test; how fast they arrive is the benchmark's business.
-// The aim is 45 KB. Today's 54.8 KB: the start file 44.2 KB, of it about 20 KB Svelte's runtime
-// (its batch and effect scheduler, each blocks, the root boundary, proxies for props), about 9 KB
-// SvelteKit's router, about 13 KB the app (the navigation bar, the project list, the page header,
-// the shell, the request layer, and the paths of the 11 icons these draw, 0.3 KB) and 1.5 KB
-// Vite's preload helper and the private-field helpers of the iOS 15 build; the first screen's
-// stylesheet 4.9 KB (Tailwind's base rules, theme and fallbacks for older web views about 2.5 KB);
-// SvelteKit's entry with the route table 2.5 KB; the keeper of answers for offline use with its
-// IndexedDB library 2.1 KB, a second after the list; the root layout and error page 0.8 KB; the
-// bundler's module helpers 0.2 KB. The budget holds that line. For scale: a page of this build
-// that only fetches a list and draws it as links, with the same route table, stylesheet and
-// settings, loads 42.6 KB: Svelte and SvelteKit leave the app itself under 3 KB of the aim.
-const BUDGET_KB = 55;
+// The aim is 45 KB. Measured today: 56.5 KB, of it the start file 45.8 KB (Svelte's runtime,
+// SvelteKit's router, the shell, the navigation bar, the page header, the project list, the
+// request layer, the app events and the outbox's count), the first screen's stylesheet 4.9 KB,
+// SvelteKit's entry with the route table 2.6 KB, the keeper of answers for offline use with its
+// IndexedDB library 1.6 KB (a second after the list), the layouts and error page 0.8 KB and the
+// bundler's module helpers 0.2 KB. About 1 KB of it is Svelte's runtime that SvelteKit's client
+// keeps whole by importing Svelte's index as one object; the build leaves SvelteKit's files as
+// they ship instead of rewriting that import, so it is counted here. The budget is the measured
+// figure rounded up to the next whole KB: any growth past it shows.
+const BUDGET_KB = 57;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page

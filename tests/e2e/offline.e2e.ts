@@ -66,6 +66,20 @@ test('a schedule opened with signal reads after a restart without it; the banner
 	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
 });
 
+test('a schedule left a moment after it showed is kept all the same', async ({ page, context }) => {
+	await signIn(page);
+	await card(page, 'Kaia Kontorbygg').click();
+	await expect(page.getByRole('main').getByRole('listitem').first()).toBeVisible();
+	// The phone ends the web view, or the user the app, a moment after the screen showed.
+	await page.waitForTimeout(300);
+	await goOffline(context);
+	await page.reload();
+	await page.getByRole('button', { name: SHOW_KEPT }).click();
+	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
+	await expect(page.getByRole('main').getByRole('listitem').first()).toBeVisible();
+	await expect(page.getByText(NOT_ON_DEVICE)).toHaveCount(0);
+});
+
 test('the day view and the history read as kept, and say which pages the device lacks', async ({
 	page,
 	context

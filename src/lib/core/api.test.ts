@@ -8,16 +8,15 @@ import {
 	apiGet,
 	apiPost,
 	apiSend,
-	ApiError,
-	ApiResponse,
-	CANCELLED_STATUS,
 	NO_NETWORK_MESSAGE,
 	networkUnavailable,
 	updateRequired
 } from './api';
 import { getProject, getProjectSchedule } from '$lib/projects/service';
+import { ApiError, ApiResponse, CANCELLED_STATUS } from './response';
 import { openAddress } from './navigation';
-import { authToken, currentUser, sessionEnded, User, type SessionEnd } from './session';
+import { appEvents, type SessionEnd } from './app-events';
+import { authToken, currentUser, User } from './session';
 
 vi.mock('$lib/core/navigation', () => ({
 	openAddress: vi.fn(async () => {}),
@@ -440,7 +439,7 @@ describe('a multipart send whose encoder cannot load', () => {
 		});
 		const fresh = await import('./api');
 		const response = await fresh.apiPost('/work-log', { a: 1 }, true);
-		expect(response.error).toEqual(new fresh.ApiError(-1, '', NO_NETWORK_MESSAGE, null));
+		expect(response.error).toEqual(new ApiError(-1, '', NO_NETWORK_MESSAGE, null));
 		expect(get(fresh.networkUnavailable)).toBe(true);
 		expect(fetchMock).not.toHaveBeenCalled();
 		expect(FakeXhr.sent).toHaveLength(0);
@@ -450,7 +449,7 @@ describe('a multipart send whose encoder cannot load', () => {
 
 describe('an answer 401 to a request', () => {
 	let fake: FakePlatform;
-	let ended: (SessionEnd | null)[];
+	let ended: SessionEnd[];
 	let stopWatching: () => void;
 
 	beforeEach(() => {
@@ -459,9 +458,8 @@ describe('an answer 401 to a request', () => {
 		authToken.set('old');
 		currentUser.set(new User(4, 'Kari Nordmann', 'kari@zelbro.no', 'employee'));
 		vi.mocked(openAddress).mockClear();
-		sessionEnded.set(null);
 		ended = [];
-		stopWatching = sessionEnded.subscribe((end) => ended.push(end));
+		stopWatching = appEvents.on({ sessionEnded: (end) => void ended.push(end) });
 		return () => stopWatching();
 	});
 
@@ -486,7 +484,7 @@ describe('an answer 401 to a request', () => {
 		answer(401, '{}');
 		fetchMock.mockImplementation(async () => new Response('{}', { status: 401 }));
 		await Promise.all([apiGet('/a'), apiGet('/b'), apiGet('/c')]);
-		expect(ended).toEqual([null, { reason: 'unauthorized', userId: 4 }]);
+		expect(ended).toEqual([{ reason: 'unauthorized', userId: 4 }]);
 		expect(openAddress).toHaveBeenCalledOnce();
 	});
 
@@ -498,7 +496,7 @@ describe('an answer 401 to a request', () => {
 		answerNow(new Response('{}', { status: 401 }));
 		await sending;
 		expect(get(authToken)).toBe('new');
-		expect(ended).toEqual([null]);
+		expect(ended).toEqual([]);
 		expect(openAddress).not.toHaveBeenCalled();
 	});
 
@@ -506,7 +504,7 @@ describe('an answer 401 to a request', () => {
 		answer(status, '{}');
 		await apiGet('/a');
 		expect(get(authToken)).toBe('old');
-		expect(ended).toEqual([null]);
+		expect(ended).toEqual([]);
 	});
 });
 

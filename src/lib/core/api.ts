@@ -7,6 +7,7 @@ import { authToken, endSession } from './session';
 import { fetchWithLimit, type Answer, type Transfer } from './transport';
 import type { uploadWithProgress } from './upload';
 import { isVersionBelow } from './version';
+import { ApiError, ApiResponse, CANCELLED_STATUS, type FieldErrors } from './response';
 
 export { NO_NETWORK_MESSAGE };
 
@@ -19,43 +20,8 @@ const JSON_TIME_LIMIT_MS = 30_000;
 // A limit on silence, not on length: 40 MiB over a weak uplink takes many minutes, but moves.
 const MULTIPART_SILENCE_LIMIT_MS = 60_000;
 
-/** The status of a request that its caller cancelled; nothing is said about the network. */
-export const CANCELLED_STATUS = 0;
-
 // A backend whose CORS does not allow the header gets none: set to "0" at build time.
 const SENDS_IDEMPOTENCY_KEY = PUBLIC_IDEMPOTENCY_HEADER !== '0';
-
-/** Validation messages by dotted field key (`total_hours`, `hours.0.description`). */
-export type FieldErrors = Record<string, string | string[]>;
-
-export class ApiError {
-	constructor(
-		/** -1 when no response arrived at all; `CANCELLED_STATUS` when the caller cancelled it. */
-		public status: number,
-		public statusText: string,
-		public message: string | null,
-		public errors: FieldErrors | null
-	) {}
-}
-
-export class ApiResponse<T = unknown> {
-	constructor(
-		/** The whole parsed JSON body of a success; none for a failure or a body that is not JSON. */
-		public data: T | null,
-		public error: ApiError | null,
-		public clientCurrentVersion: string | null,
-		public clientRequiredVersion: string | null
-	) {}
-
-	isOk(): boolean {
-		return this.error === null;
-	}
-
-	/** True when the caller's signal ended the request: no failure to report. */
-	isCancelled(): boolean {
-		return this.error?.status === CANCELLED_STATUS;
-	}
-}
 
 export interface PostOptions {
 	/**
@@ -214,14 +180,26 @@ function toApiResponse<T>(answer: Answer): ApiResponse<T> {
 	return new ApiResponse<T>(null, error, ...versions);
 }
 
-export async function apiGet<T = unknown>(path: string): Promise<ApiResponse<T>> {
+export interface GetOptions {
+	/**
+	 * A screen's read worth showing without network: its answer is kept on the device, and read
+	 * from there in read-only mode. The feature's service says which of its reads are.
+	 */
+	keep?: boolean;
+}
+
+export async function apiGet<T = unknown>(
+	path: string,
+	options: GetOptions = {}
+): Promise<ApiResponse<T>> {
+	const keep = options.keep === true;
 	// The start is always asked of the backend: it is how the app finds the network back.
 	if (get(isReadOnly) && path !== '/init') {
-		return offlineAnswers((code) => code.fromDevice<T>(path));
+		return offlineAnswers((code) => code.fromDevice<T>(path, keep));
 	}
 	const token = get(authToken);
 	const response = await request<T>('GET', path, null);
-	if (response.isOk()) keepAnswer(path, response.data, token);
+	if (keep && response.isOk()) keepAnswer(path, response.data, token);
 	return response;
 }
 

@@ -1,4 +1,4 @@
-import type { FieldErrors } from './api';
+import type { FieldErrors } from './response';
 
 export type { FieldErrors };
 

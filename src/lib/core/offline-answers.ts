@@ -3,8 +3,8 @@
  * with the reason. Loaded only in read-only mode.
  */
 import { get } from 'svelte/store';
-import { ApiError, ApiResponse } from './api';
-import { keeper, keptAnswer, shownFetchedAt } from './offline';
+import { ApiError, ApiResponse } from './response';
+import { keptAnswer, shownFetchedAt } from './offline';
 import { authToken } from './session';
 
 /** What a screen says when read-only mode has no answer for it. */
@@ -23,11 +23,11 @@ export function notSent<T>(): ApiResponse<T> {
 	return offlineAnswer<T>(NOT_SENT_OFFLINE);
 }
 
-/** A GET of `path` answered from the device, or "not on the device". */
-export async function fromDevice<T>(path: string): Promise<ApiResponse<T>> {
-	const kept = await keptAnswer(path, get(authToken));
+/** A GET of `path` answered from the device when it is a `kept` read, or "not on the device". */
+export async function fromDevice<T>(path: string, kept: boolean): Promise<ApiResponse<T>> {
+	const answer = kept ? await keptAnswer(path, get(authToken)) : null;
 	// Only the screens' reads tell the banner; a stored log or a search missing says nothing of it.
-	if (kept || (await keeper()).isKeptPath(path)) shownFetchedAt.set(kept?.fetchedAt ?? null);
-	if (!kept) return offlineAnswer<T>(NOT_ON_DEVICE);
-	return new ApiResponse<T>(kept.data as T, null, null, null);
+	if (kept) shownFetchedAt.set(answer?.fetchedAt ?? null);
+	if (!answer) return offlineAnswer<T>(NOT_ON_DEVICE);
+	return new ApiResponse<T>(answer.data as T, null, null, null);
 }

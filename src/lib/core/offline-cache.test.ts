@@ -46,6 +46,25 @@ describe('the answer cache', () => {
 		expect(store.entries.size).toBe(0);
 	});
 
+	it.each([
+		['without its owner', (index: Record<string, unknown>) => ({ ...index, owner: 7 })],
+		[
+			'with an entry of no time',
+			(index: Record<string, unknown>) => ({
+				...index,
+				entries: [{ path: '/projects?week_year=47-2026', bytes: 2 }]
+			})
+		],
+		['that is no index at all', () => 'index']
+	])('answers nothing from an index %s, and writes anew', async (_case, damage) => {
+		const { cache, store } = aCache();
+		await cache.remember('kari', '/projects?week_year=47-2026', []);
+		store.entries.set('index', damage(store.entries.get('index') as Record<string, unknown>));
+		expect(await cache.recall('kari', '/projects?week_year=47-2026')).toBeNull();
+		await cache.remember('kari', START_PATH, {});
+		expect(await cache.recall('kari', START_PATH)).not.toBeNull();
+	});
+
 	it('empties the device on clear', async () => {
 		const { cache, store } = aCache();
 		await cache.remember('kari', START_PATH, {});

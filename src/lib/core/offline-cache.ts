@@ -28,23 +28,6 @@ export const CACHE_LIMITS: CacheLimits = { answers: 100, maxAgeMs: 28 * DAY_MS, 
 /** The start's answer: it opens the read-only mode, so it is kept while it is young enough. */
 export const START_PATH = '/init';
 
-// The screens' reads, by path: the start, the project lists, a project with its schedule, the
-// day view and the history. Searches, single logs (with their attachments), the notification
-// feed and the device token are never kept.
-const KEPT_PATHS = [
-	/^\/init$/,
-	/^\/projects$/,
-	/^\/project\/[^/]+$/,
-	/^\/project\/[^/]+\/schedule$/,
-	/^\/work-logs$/,
-	/^\/work-logs\/latest$/
-];
-
-export function isKeptPath(path: string): boolean {
-	const pathname = path.split('?', 1)[0];
-	return KEPT_PATHS.some((pattern) => pattern.test(pathname));
-}
-
 export interface CachedAnswer {
 	data: unknown;
 	fetchedAt: number;
@@ -76,9 +59,25 @@ export function indexedDbStore(): KeyValueStore {
 	};
 }
 
+const isEntry = (value: unknown): value is IndexEntry => {
+	const entry = value as Partial<IndexEntry> | null;
+	return (
+		typeof entry?.path === 'string' &&
+		Number.isFinite(entry.fetchedAt) &&
+		Number.isFinite(entry.bytes)
+	);
+};
+
+/**
+ * The index as read back, whole or not at all: a damaged one (or one an older version wrote
+ * otherwise) counts as none, so nothing is answered from it and the next answer writes anew.
+ * Checked by hand, not by a schema library: this code loads on the first screen.
+ */
 function isIndex(value: unknown): value is CacheIndex {
 	const index = value as Partial<CacheIndex> | null;
-	return typeof index?.owner === 'string' && Array.isArray(index.entries);
+	return (
+		typeof index?.owner === 'string' && Array.isArray(index.entries) && index.entries.every(isEntry)
+	);
 }
 
 const encoder = new TextEncoder();
@@ -255,13 +254,11 @@ export function watchSession(): void {
 	});
 }
 
-function whenIdle(): Promise<void> {
-	const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
-		.requestIdleCallback;
-	return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 2000 }) : resolve()));
-}
-
-/** Keeps a screen's answer, once the page is idle, while its session still owns it. */
+/**
+ * Keeps a screen's answer while its session still owns it: at once, not when the page is idle,
+ * so that a page closed a moment later keeps it too. The week's list of 2,000 projects (230 KB)
+ * is written in one task of 6-16 ms at 4x CPU (its text, size and the store's copy): no long task.
+ */
 export async function keep(
 	path: string,
 	data: unknown,
@@ -269,14 +266,11 @@ export async function keep(
 	fetchedAt: number,
 	stillOwned: () => boolean
 ): Promise<void> {
-	if (!isKeptPath(path)) return;
-	await whenIdle();
 	const owner = await ownerOf(token);
 	if (owner && stillOwned()) await theCache().remember(owner, path, data, fetchedAt);
 }
 
 export async function keptAnswer(path: string, token: string): Promise<CachedAnswer | null> {
-	if (!isKeptPath(path)) return null;
 	const owner = await ownerOf(token);
 	return owner ? theCache().recall(owner, path) : null;
 }

@@ -5,12 +5,14 @@ import { createFakePlatform } from '$lib/platform/fake';
 import { apiDelete, apiGet, apiPost, apiSend, networkUnavailable } from './api';
 import { keepAnswersOnDevice, keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
 import { NOT_ON_DEVICE, NOT_SENT_OFFLINE, OFFLINE_STATUS } from './offline-answers';
-import { AnswerCache, isKeptPath, memoryStore, ownerOf } from './offline-cache';
+import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
 import { authToken } from './session';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
 
 const fetchMock = vi.fn<typeof fetch>();
+/** A screen's read, which its service keeps on the device. */
+const kept = { keep: true };
 let store: ReturnType<typeof memoryStore>;
 let cache: AnswerCache;
 
@@ -50,29 +52,13 @@ afterEach(() => {
 });
 
 describe('which answers the device keeps', () => {
-	it.each([
-		['/init', true],
-		['/projects?week_year=47-2026&only_mine=1', true],
-		['/project/12?week=47-2026&category_id=&task_type_id=&only_mine=0', true],
-		['/project/12/schedule?week_year=47-2026', true],
-		['/work-logs?date=2026-11-18', true],
-		['/work-logs/latest?page=2', true],
-		['/search/projects?q=kaia', false],
-		['/notifications?page=1', false],
-		['/work-log/7', false],
-		['/work-log/7/is-locked', false],
-		['/user/device-token', false]
-	])('%s: %s', (path, kept) => {
-		expect(isKeptPath(path)).toBe(kept);
-	});
-
 	it('writes a screen answer once it arrived, and nothing of a failure or another read', async () => {
 		answerWith([{ project_id: 12 }]);
-		await apiGet('/projects?week_year=47-2026');
+		await apiGet('/projects?week_year=47-2026', kept);
 		await apiGet('/search/projects?q=kaia');
 		await apiGet('/work-log/7');
 		answerWith({ message: 'Server Error' }, 500);
-		await apiGet('/project/12/schedule?week_year=47-2026');
+		await apiGet('/project/12/schedule?week_year=47-2026', kept);
 		expect(await keptPaths()).toEqual(['/projects?week_year=47-2026']);
 		const owner = (await ownerOf('token-kari'))!;
 		expect((await cache.recall(owner, '/projects?week_year=47-2026'))?.data).toEqual([
@@ -82,7 +68,7 @@ describe('which answers the device keeps', () => {
 
 	it('names its owner by a digest, never by the token', async () => {
 		answerWith({ user: { id: 1 } });
-		await apiGet('/init');
+		await apiGet('/init', kept);
 		await keptPaths();
 		expect(JSON.stringify([...store.entries])).not.toContain('token-kari');
 		expect(await ownerOf('token-kari')).toMatch(/^[0-9a-f]{64}$/);
@@ -92,7 +78,7 @@ describe('which answers the device keeps', () => {
 describe('clearing', () => {
 	it('empties the device when the session ends', async () => {
 		answerWith({ user: { id: 1 } });
-		await apiGet('/init');
+		await apiGet('/init', kept);
 		expect(await keptPaths()).toEqual(['/init']);
 		authToken.set('');
 		expect(await keptPaths()).toEqual([]);
@@ -101,7 +87,7 @@ describe('clearing', () => {
 	it('keeps nothing of an answer that arrives after the sign-out', async () => {
 		let release: (response: Response) => void = () => {};
 		fetchMock.mockImplementation(() => new Promise((resolve) => (release = resolve)));
-		const pending = apiGet('/projects?week_year=47-2026');
+		const pending = apiGet('/projects?week_year=47-2026', kept);
 		await vi.advanceTimersByTimeAsync(0);
 		release(new Response('[]'));
 		await pending;
@@ -111,7 +97,7 @@ describe('clearing', () => {
 
 	it("drops the earlier session's answers once another signs in", async () => {
 		answerWith({ user: { id: 1 } });
-		await apiGet('/init');
+		await apiGet('/init', kept);
 		await keptPaths();
 		authToken.set('token-ola');
 		expect(await keptPaths()).toEqual([]);
@@ -120,7 +106,7 @@ describe('clearing', () => {
 
 	it('keeps the answers at the start of a run of the same session', async () => {
 		answerWith({ user: { id: 1 } });
-		await apiGet('/init');
+		await apiGet('/init', kept);
 		await keptPaths();
 		// The shell starts before the stored token is read.
 		authToken.set(null);
@@ -136,7 +122,7 @@ describe('in read-only mode', () => {
 	beforeEach(async () => {
 		answerWith([{ project_id: 12 }]);
 		fetchedAt = Date.now();
-		await apiGet('/projects?week_year=47-2026');
+		await apiGet('/projects?week_year=47-2026', kept);
 		await keptPaths();
 		fetchMock.mockReset();
 		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
@@ -144,25 +130,28 @@ describe('in read-only mode', () => {
 	});
 
 	it('answers a kept read from the device without asking the backend', async () => {
-		const response = await apiGet('/projects?week_year=47-2026');
+		const response = await apiGet('/projects?week_year=47-2026', kept);
 		expect(response.isOk()).toBe(true);
 		expect(response.data).toEqual([{ project_id: 12 }]);
 		expect(get(shownFetchedAt)).toBe(fetchedAt);
 		expect(fetchMock).not.toHaveBeenCalled();
 	});
 
-	it.each(['/projects?week_year=48-2026', '/notifications?page=1', '/work-log/7'])(
-		'says %s is not on the device, without the network notice',
-		async (path) => {
-			const response = await apiGet(path);
-			expect(response.error).toMatchObject({ status: OFFLINE_STATUS, message: NOT_ON_DEVICE });
-			expect(fetchMock).not.toHaveBeenCalled();
-			expect(get(networkUnavailable)).toBe(false);
-		}
-	);
+	it.each([
+		['/projects?week_year=48-2026', kept],
+		['/notifications?page=1', {}],
+		['/work-log/7', {}],
+		// Kept by one read, asked by another that is not: the device does not answer for it.
+		['/projects?week_year=47-2026', {}]
+	])('says %s is not on the device, without the network notice', async (path, options) => {
+		const response = await apiGet(path, options);
+		expect(response.error).toMatchObject({ status: OFFLINE_STATUS, message: NOT_ON_DEVICE });
+		expect(fetchMock).not.toHaveBeenCalled();
+		expect(get(networkUnavailable)).toBe(false);
+	});
 
 	it('still asks the backend for the start: that is how it finds the network back', async () => {
-		await apiGet('/init');
+		await apiGet('/init', kept);
 		expect(fetchMock).toHaveBeenCalledOnce();
 	});
 
@@ -180,7 +169,7 @@ describe('in read-only mode', () => {
 
 	it('keeps a kept answer for another session to itself', async () => {
 		authToken.set('token-ola');
-		const response = await apiGet('/projects?week_year=47-2026');
+		const response = await apiGet('/projects?week_year=47-2026', kept);
 		expect(response.error?.status).toBe(OFFLINE_STATUS);
 	});
 });

@@ -23,8 +23,6 @@ export const isReadOnly = derived(readOnlyMode, (mode) => mode !== null);
  * none for it.
  */
 export const shownFetchedAt = writable<number | null>(null);
-/** Counts the times the screen shown should load afresh; the shell remounts it on each. */
-export const screenReloads = writable(0);
 
 type Keeper = typeof import('./offline-cache');
 
@@ -53,8 +51,8 @@ function withKeeper(what: string, work: (keeper: Keeper) => unknown): void {
 		.catch((error: unknown) => failed(what, error));
 }
 
-// A second after the answer, so that the storage's code and the writing never compete with a
-// screen that is still loading; the keeper then waits for the page to be idle.
+// A second after the start, so that the storage's code never competes with the first screen
+// while it loads.
 const later = (work: () => void) => setTimeout(work, 1000);
 
 /**
@@ -67,13 +65,15 @@ export function keepAnswersOnDevice(makeCache?: () => AnswerCache): void {
 	later(() => withKeeper('start', (keeper) => keeper.watchSession()));
 }
 
-/** Keeps a screen's answer that arrived for `token`'s session; the keeper picks which. */
+/** Keeps a screen's answer that arrived for `token`'s session (a read its service marked `keep`). */
 export function keepAnswer(path: string, data: unknown, token: string | null): void {
 	if (!token || !started) return;
 	const fetchedAt = Date.now();
 	// A sign-out since the answer arrived: it belongs to nobody now.
 	const stillOwned = () => get(authToken) === token;
-	later(() =>
+	// As it arrives, not a second later: a page closed a moment after keeps it. The writing is
+	// one short task (see keep).
+	setTimeout(() =>
 		withKeeper('write', (keeper) => keeper.keep(path, data, token, fetchedAt, stillOwned))
 	);
 }

@@ -1,5 +1,6 @@
 import type { PaginatedList } from '$lib/core/paginated-list';
 import { newestOnly } from '$lib/core/newest';
+import type { Outcome } from '$lib/core/outcome';
 
 /**
  * One page at a time of a paged backend list, shared by the feed and the history. Taps may come
@@ -13,20 +14,20 @@ export class PagedLoading<T> {
 	/** The last load got no list: the screen says so instead of showing an empty area. */
 	failed = $state(false);
 
-	readonly #fetchPage: (page: number) => Promise<PaginatedList<T> | null>;
+	readonly #fetchPage: (page: number) => Promise<Outcome<PaginatedList<T>>>;
 	readonly #loads = newestOnly();
 
-	constructor(fetchPage: (page: number) => Promise<PaginatedList<T> | null>) {
+	constructor(fetchPage: (page: number) => Promise<Outcome<PaginatedList<T>>>) {
 		this.#fetchPage = fetchPage;
 	}
 
 	/** Loads `pageNumber` again; the shown page stays until the answer arrives. */
 	async load(): Promise<void> {
 		const isCurrent = this.#loads.begin();
-		const list = await this.#fetchPage(this.pageNumber);
+		const outcome = await this.#fetchPage(this.pageNumber);
 		if (!isCurrent()) return;
-		this.loadedList = list;
-		this.failed = list === null;
+		this.loadedList = outcome.ok ? outcome.value : null;
+		this.failed = !outcome.ok;
 	}
 
 	enter(): Promise<void> {

@@ -1,22 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '$lib/core/response';
+import { failedWith, succeeded, type Outcome } from '$lib/core/outcome';
 import { PaginatedList } from '$lib/core/paginated-list';
 import { PagedLoading } from './paged-loading.svelte';
 
-const aPage = (page: number, lastPage = 5) =>
-	PaginatedList.fromResponse<string>({
-		current_page: page,
-		last_page: lastPage,
-		data: [`item of page ${page}`]
-	});
+type Page = Outcome<PaginatedList<string>>;
+
+const aPage = (page: number, lastPage = 5): Page =>
+	succeeded(
+		PaginatedList.fromResponse<string>({
+			current_page: page,
+			last_page: lastPage,
+			data: [`item of page ${page}`]
+		})
+	);
+
+const noPage: Page = failedWith(new ApiError(500, 'Server Error', null, null));
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function heldFetch() {
-	const waiting = new Map<number, (list: PaginatedList<string> | null) => void>();
+	const waiting = new Map<number, (list: Page) => void>();
 	const fetchPage = vi.fn(
-		(page: number) =>
-			new Promise<PaginatedList<string> | null>((resolve) => waiting.set(page, resolve))
+		(page: number) => new Promise<Page>((resolve) => waiting.set(page, resolve))
 	);
-	const answer = async (page: number, list: PaginatedList<string> | null = aPage(page)) => {
+	const answer = async (page: number, list: Page = aPage(page)) => {
 		waiting.get(page)?.(list);
 		await Promise.resolve();
 		await Promise.resolve();
@@ -36,8 +43,8 @@ describe('PagedLoading', () => {
 	});
 
 	it('marks a load that got no list as failed until a later load gets one', async () => {
-		const answers: (PaginatedList<string> | null)[] = [null, aPage(1)];
-		const paging = new PagedLoading<string>(async () => answers.shift() ?? null);
+		const answers: Page[] = [noPage, aPage(1)];
+		const paging = new PagedLoading<string>(async () => answers.shift() ?? noPage);
 		expect(paging.failed).toBe(false);
 		await paging.enter();
 		expect(paging.failed).toBe(true);
@@ -75,7 +82,7 @@ describe('PagedLoading', () => {
 		await answer(1);
 		void paging.next();
 		expect(paging.loadedList?.current_page).toBe(1);
-		await answer(2, null);
+		await answer(2, noPage);
 		expect(paging.loadedList).toBeNull();
 		expect(paging.pageNumber).toBe(2);
 	});

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { apiGet, networkUnavailable } from './api';
-import { isReadOnly, keepAnswersOnDevice, readOnlyMode, screenReloads } from './offline';
+import { appEvents, type StartContext } from './app-events';
+import { isReadOnly, keepAnswersOnDevice, readOnlyMode } from './offline';
 import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
 import { hasKeptStart, leaveReadOnly, openReadOnly, retryOnline } from './read-only';
 import { authToken, currentUser } from './session';
-import { currentDate, selectedWeek } from './state';
+import { currentDate } from './state';
 
 vi.mock('$lib/core/navigation', () => ({
 	openAddress: vi.fn(),
@@ -18,6 +19,8 @@ vi.mock('$lib/core/navigation', () => ({
 const fetchMock = vi.fn<typeof fetch>();
 let fake: FakePlatform;
 let cache: AnswerCache;
+let reloads: number;
+let starts: StartContext[];
 
 const START = {
 	current_date: '2026-11-18',
@@ -45,10 +48,16 @@ beforeEach(() => {
 	networkUnavailable.set(false);
 	currentUser.set(null);
 	currentDate.set('');
-	selectedWeek.set('');
+	reloads = 0;
+	starts = [];
+	const stop = appEvents.on({
+		screenReload: () => void (reloads += 1),
+		sessionStarted: (start) => void starts.push(start)
+	});
 	authToken.set('token-kari');
 	cache = new AnswerCache(memoryStore(), () => FETCHED_AT + 60_000);
 	keepAnswersOnDevice(() => cache);
+	return stop;
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -66,14 +75,14 @@ describe('opening read-only mode', () => {
 
 	it('fills the state from the kept start and tells the shell to load the screen afresh', async () => {
 		await keepStart();
-		const reloads = get(screenReloads);
 		expect(await hasKeptStart()).toBe(true);
 		expect(await openReadOnly()).toBe(true);
 		expect(get(readOnlyMode)).toEqual({ startFetchedAt: FETCHED_AT });
 		expect(get(currentDate)).toBe('2026-11-18');
-		expect(get(selectedWeek)).toBe('47-2026');
+		// The features take their members (the week among them) from the kept start.
+		expect(starts).toMatchObject([{ body: START, fromDevice: true, userId: 1 }]);
 		expect(get(currentUser)?.name).toBe('Kari Nordmann');
-		expect(get(screenReloads)).toBe(reloads + 1);
+		expect(reloads).toBe(1);
 	});
 
 	it('keeps the state of a run that reached the backend before', async () => {
@@ -94,21 +103,21 @@ describe('trying again from read-only mode', () => {
 	});
 
 	it('stays read-only, without the network notice, while the backend cannot be reached', async () => {
-		const reloads = get(screenReloads);
+		reloads = 0;
 		expect(await retryOnline()).toBe(false);
 		expect(get(isReadOnly)).toBe(true);
-		expect(get(screenReloads)).toBe(reloads);
+		expect(reloads).toBe(0);
 		// Raised by the failed request; the shell does not show the notice over read-only mode.
 		expect(get(networkUnavailable)).toBe(true);
 	});
 
 	it('leaves read-only mode and reloads the screen once the backend answers', async () => {
 		online();
-		const reloads = get(screenReloads);
+		reloads = 0;
 		expect(await retryOnline()).toBe(true);
 		expect(get(isReadOnly)).toBe(false);
 		expect(get(networkUnavailable)).toBe(false);
-		expect(get(screenReloads)).toBe(reloads + 1);
+		expect(reloads).toBe(1);
 
 		fetchMock.mockClear();
 		await apiGet('/projects?week_year=47-2026');

@@ -6,7 +6,8 @@
 import { get } from 'svelte/store';
 import { platform } from '$lib/platform';
 import { networkUnavailable } from './api';
-import { keptAnswer, readOnlyMode, screenReloads, shownFetchedAt } from './offline';
+import { appEvents } from './app-events';
+import { keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
 import { authToken, currentUser } from './session';
 import { applyInit, initApp } from './state';
 
@@ -24,12 +25,12 @@ export async function openReadOnly(): Promise<boolean> {
 	const start = await keptAnswer(START, get(authToken));
 	if (!start) return false;
 	// A run that reached the backend earlier holds a fresher state than the kept start.
-	if (get(currentUser) === null) applyInit(start.data);
+	if (get(currentUser) === null) void applyInit(start.data, true);
 	shownFetchedAt.set(null);
 	readOnlyMode.set({ startFetchedAt: start.fetchedAt });
 	stopListening?.();
 	stopListening = platform.onNetworkBack(() => void retryOnline());
-	screenReloads.update((count) => count + 1);
+	void appEvents.emit('screenReload');
 	return true;
 }
 
@@ -52,7 +53,7 @@ export function retryOnline(): Promise<boolean> {
 			await initApp();
 			if (get(networkUnavailable)) return false;
 			leaveReadOnly();
-			screenReloads.update((count) => count + 1);
+			void appEvents.emit('screenReload');
 			return true;
 		} finally {
 			retrying = null;

@@ -4,15 +4,8 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { apiGet, NO_NETWORK_MESSAGE } from './api';
 import { openAddress } from './navigation';
-import {
-	authToken,
-	currentUser,
-	loadStoredToken,
-	login,
-	logout,
-	sessionEnded,
-	User
-} from './session';
+import { authToken, currentUser, loadStoredToken, login, logout, User } from './session';
+import { appEvents, type SessionEnd } from './app-events';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
 
@@ -29,7 +22,11 @@ function lastHeaders(): Headers {
 	return new Headers(fetchMock.mock.lastCall?.[1]?.headers);
 }
 
+let ended: SessionEnd[] = [];
+
 beforeEach(() => {
+	ended = [];
+	const stop = appEvents.on({ sessionEnded: (end) => void ended.push(end) });
 	vi.stubGlobal('fetch', fetchMock);
 	fetchMock.mockReset();
 	vi.mocked(openAddress).mockReset();
@@ -37,6 +34,7 @@ beforeEach(() => {
 	setPlatform(fake);
 	authToken.set('old');
 	currentUser.set(signedIn);
+	return stop;
 });
 
 describe('loadStoredToken', () => {
@@ -79,7 +77,6 @@ describe('login', () => {
 	it.each([401, 422])(
 		'answered with %s returns the response and changes nothing',
 		async (status) => {
-			sessionEnded.set(null);
 			fetchMock.mockResolvedValue(json(status, { message: 'Feil' }));
 			const response = await login('ola@zelbro.no', 'feil');
 			expect(response.status).toBe(status);
@@ -87,7 +84,7 @@ describe('login', () => {
 			expect(get(currentUser)).toBe(signedIn);
 			expect(fake.stored.get('authToken')).toBe('old');
 			// A wrong password ends no session.
-			expect(get(sessionEnded)).toBeNull();
+			expect(ended).toEqual([]);
 			expect(openAddress).not.toHaveBeenCalled();
 		}
 	);
@@ -125,7 +122,7 @@ describe('logout', () => {
 		expect(get(currentUser)).toBeNull();
 		expect(fake.stored.has('authToken')).toBe(false);
 		expect(openAddress).toHaveBeenCalledWith('/login');
-		expect(get(sessionEnded)).toEqual({ reason: 'logout', userId: 4 });
+		expect(ended).toEqual([{ reason: 'logout', userId: 4 }]);
 		expect(fake.logText()).toContain('Logged out');
 		expect(fake.logText()).not.toContain('old');
 	});

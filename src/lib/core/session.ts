@@ -1,13 +1,12 @@
 import { get, writable } from 'svelte/store';
 import { platform } from '$lib/platform';
+import { appEvents, type SessionEndReason, type UserId } from './app-events';
 import { PUBLIC_BACKEND_API_URL } from './config';
 import { NO_NETWORK_MESSAGE } from './messages';
 import { openAddress } from './navigation';
 import { isRecord } from './json';
 import { redact } from './redact';
 import { fetchWithLimit, type Answer } from './transport';
-
-export type UserId = number | string;
 
 /** The signed-in employee. */
 export class User {
@@ -32,21 +31,6 @@ export class User {
 /** The bearer token; a session exists while it holds a non-empty text. */
 export const authToken = writable<string | null>(null);
 export const currentUser = writable<User | null>(null);
-
-/**
- * `logout`: the user signed out. `unauthorized`: the backend no longer knew the token, so what
- * the user had not sent yet may wait for the same user's next sign-in.
- */
-export type SessionEndReason = 'logout' | 'unauthorized';
-
-export interface SessionEnd {
-	reason: SessionEndReason;
-	/** None when the session ended before the backend named its user. */
-	userId: UserId | null;
-}
-
-/** The last session that ended in this run, told once its local traces are gone. */
-export const sessionEnded = writable<SessionEnd | null>(null);
 
 const TIME_LIMIT_MS = 30_000;
 
@@ -123,7 +107,7 @@ async function clearSession(reason: SessionEndReason): Promise<void> {
 	}
 	// Last, so that whoever sees the user go finds nothing stored any more.
 	currentUser.set(null);
-	sessionEnded.set({ reason, userId });
+	void appEvents.emit('sessionEnded', { reason, userId });
 }
 
 /**

@@ -3,7 +3,7 @@ import '@testing-library/svelte/vitest';
 import { render, screen, within } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError, ApiResponse } from '$lib/core/response';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';

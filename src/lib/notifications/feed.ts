@@ -1,4 +1,5 @@
 import { apiGet } from '$lib/core/api';
+import { outcomeOf, type Outcome } from '$lib/core/outcome';
 import { PaginatedList } from '$lib/core/paginated-list';
 import type { ProjectScheduleItem } from '$lib/projects/records';
 
@@ -16,8 +17,9 @@ export function eventLink(type: string, projectId: number | string | undefined):
 	return type === 'TASK_OVERDUE_MANAGER' ? schedule : `${schedule}/mine`;
 }
 
-export async function getNotifications(page = 1): Promise<PaginatedList<FeedNotification> | null> {
+export async function getNotifications(
+	page = 1
+): Promise<Outcome<PaginatedList<FeedNotification>>> {
 	const response = await apiGet(`/notifications?page=${page}`);
-	if (response.error) return null;
-	return PaginatedList.fromBody<FeedNotification>(response.data);
+	return outcomeOf(response, (data) => PaginatedList.fromBody<FeedNotification>(data) ?? undefined);
 }

@@ -1,4 +1,5 @@
 import { apiSend } from '$lib/core/api';
+import { outcomeOf, type Outcome } from '$lib/core/outcome';
 import { redact } from '$lib/core/redact';
 import { platform } from '$lib/platform';
 import type { PushHandlers } from '$lib/platform';
@@ -30,9 +31,10 @@ export async function registerForPush(): Promise<boolean> {
 	}
 }
 
-export async function sendDeviceToken(token: string): Promise<void> {
+export async function sendDeviceToken(token: string): Promise<Outcome<null>> {
 	const response = await apiSend('/user/device-token', { token });
 	platform.log.info('Device token upload:', redact(response));
+	return outcomeOf(response, () => null);
 }
 
 function onNotificationsFeed(): boolean {

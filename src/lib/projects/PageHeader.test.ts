@@ -14,7 +14,7 @@ import {
 	selectedWeek,
 	taskTypes,
 	weekNumbers
-} from '$lib/core/state';
+} from './state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import PageHeader from './PageHeader.svelte';

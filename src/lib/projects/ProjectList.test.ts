@@ -9,7 +9,7 @@ import {
 	selectedCategory,
 	selectedTaskType,
 	selectedWeek
-} from '$lib/core/state';
+} from './state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import ProjectList from './ProjectList.svelte';

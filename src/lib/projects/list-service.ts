@@ -1,5 +1,6 @@
 import { apiGet } from '$lib/core/api';
-import type { Category, TaskType } from '$lib/core/state';
+import { outcomeOf, type Outcome } from '$lib/core/outcome';
+import type { Category, TaskType } from './state';
 import { platform } from '$lib/platform';
 import type { ProjectsResult, ProjectSummary } from './records';
 
@@ -11,7 +12,7 @@ export async function getProjects(
 	category: Category | null = null,
 	taskType: TaskType | null = null,
 	onlyMine = false
-): Promise<ProjectsResult> {
+): Promise<Outcome<ProjectsResult>> {
 	const categoryId = category?.id ?? null;
 	const taskTypeId = taskType?.id ?? null;
 	platform.log.info(
@@ -21,15 +22,11 @@ export async function getProjects(
 	if (category) query += `&category_id=${category.id}`;
 	if (taskType) query += `&task_type_id=${taskType.id}`;
 	if (onlyMine) query += '&only_mine=1';
-	const response = await apiGet(`/projects${query}`);
-	const projects = response.isOk() && Array.isArray(response.data) ? response.data : [];
-	const result: ProjectsResult = {
-		projects: projects as ProjectSummary[],
-		week,
-		categoryId,
-		taskTypeId
-	};
+	const response = await apiGet(`/projects${query}`, { keep: true });
 	// A body that is no list (a truncated or HTML answer) is a failure too, not an empty week.
-	if (!response.isOk() || !Array.isArray(response.data)) result.failed = true;
-	return result;
+	return outcomeOf(response, (data) =>
+		Array.isArray(data)
+			? { projects: data as ProjectSummary[], week, categoryId, taskTypeId }
+			: undefined
+	);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, TaskType } from '$lib/core/state';
+import { Category, TaskType } from './state';
 import type { ProjectSummary } from './records';
 import { filterProjects, projectLink, projectListEmptyText } from './project-list';
 import type { HeaderState } from './state';

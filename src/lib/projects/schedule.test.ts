@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, TaskType } from '$lib/core/state';
+import { Category, TaskType } from './state';
 import { dueLabel } from './due-label';
 import { ProjectScheduleItem } from './records';
 import { scheduleEmptyText, scheduleTitle, togglePicked } from './schedule';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Category, TaskType } from '$lib/core/state';
+import { Category, TaskType } from './state';
 import { createFakePlatform } from '$lib/platform/fake';
 import { setPlatform } from '$lib/platform';
 import { getProjects } from './list-service';
@@ -98,12 +98,15 @@ describe('createProject', () => {
 			start_date: '2026-12-21',
 			internal_notes: 'telefon: 99887766\nepost: \nadresse: Vei 1'
 		});
-		expect(project).toMatchObject({ id: 5, pagination });
+		expect(project).toMatchObject({ ok: true, value: { id: 5, pagination } });
 	});
 
-	it('gives none on a refusal', async () => {
+	it('fails on a refusal', async () => {
 		answer = () => json({ message: 'Valideringsfeil', errors: {} }, 422, 'Unprocessable Entity');
-		expect(await createProject('', '2026-12-21')).toBeNull();
+		expect(await createProject('', '2026-12-21')).toMatchObject({
+			ok: false,
+			failure: { status: 422, message: 'Valideringsfeil' }
+		});
 	});
 });
 
@@ -111,23 +114,17 @@ describe('failures', () => {
 	it.each([
 		['a refusal', () => json({}, 500, 'Internal Server Error')],
 		['a success whose body is no list', () => json({ message: 'x' })]
-	])(
-		'getProjects after %s gives an empty list marked failed, with the asked filters',
-		async (_case, made) => {
-			answer = made;
-			expect(await getProjects('52-2026', category, taskType)).toEqual({
-				projects: [],
-				week: '52-2026',
-				categoryId: 3,
-				taskTypeId: 8,
-				failed: true
-			});
-		}
-	);
+	])('getProjects after %s fails, never an empty week', async (_case, made) => {
+		answer = made;
+		expect((await getProjects('52-2026', category, taskType)).ok).toBe(false);
+	});
 
-	it('getProject fails with the status text', async () => {
+	it('getProject fails with the status and its text', async () => {
 		answer = () => json({ message: 'x' }, 404, 'Not Found');
-		await expect(getProject(1, '52-2026', null, null, false)).rejects.toThrow('Not Found');
+		expect(await getProject(1, '52-2026', null, null, false)).toMatchObject({
+			ok: false,
+			failure: { status: 404, statusText: 'Not Found' }
+		});
 	});
 
 	it.each([
@@ -135,10 +132,10 @@ describe('failures', () => {
 		['searchProjects', () => searchProjects('kai')]
 	])('%s fails instead of giving an empty list', async (_case, call) => {
 		answer = () => json({}, 500, 'Internal Server Error');
-		await expect(call()).rejects.toThrow();
+		expect((await call()).ok).toBe(false);
 		// A success whose body is no list (cut off, or a proxy's page) is no answer either.
 		answer = () => new Response('<html>502</html>', { status: 200 });
-		await expect(call()).rejects.toThrow();
+		expect((await call()).ok).toBe(false);
 	});
 });
 
@@ -154,7 +151,8 @@ it('getProject reads the project and the pagination beside it', async () => {
 			},
 			pagination
 		});
-	const project = await getProject(12, '52-2026', null, null, false);
-	expect(project.pagination).toEqual(pagination);
-	expect(project.getAddress()).toBe('Vei 1, 4000 Stavanger');
+	const outcome = await getProject(12, '52-2026', null, null, false);
+	if (!outcome.ok) throw new Error('the project was not read');
+	expect(outcome.value.pagination).toEqual(pagination);
+	expect(outcome.value.getAddress()).toBe('Vei 1, 4000 Stavanger');
 });

@@ -7,7 +7,7 @@ import {
 	selectedCategory,
 	selectedTaskType,
 	selectedWeek
-} from '$lib/core/state';
+} from './state';
 import { chooseCategory } from './filters';
 import { currentProjectId, headerState, type HeaderState } from './state';
 

@@ -1,14 +1,35 @@
 import { derived, writable } from 'svelte/store';
-import {
-	projectNameFilter,
-	selectedCategory,
-	selectedTaskType,
-	selectedWeek,
-	type Category,
-	type TaskType
-} from '$lib/core/state';
+import type { Id } from '$lib/core/state';
 import type { Project, ProjectsResult } from './records';
 
+export class Category {
+	constructor(
+		public id: Id,
+		public name: string
+	) {}
+}
+
+export class TaskType {
+	constructor(
+		public id: Id,
+		public name: string,
+		public category: Category
+	) {}
+}
+
+// The week and the filters: each start fills them (filters.ts), the page header changes them, and
+// the schedule screen takes the week its address names.
+export const weekNumbers = writable<string[]>([]);
+export const currentWeekNumber = writable('');
+export const selectedWeek = writable('');
+export const categories = writable<Category[]>([]);
+export const selectedCategory = writable<Category | null>(null);
+export const taskTypes = writable<TaskType[]>([]);
+export const selectedTaskType = writable<TaskType | null>(null);
+export const projectNameFilter = writable('');
+
+// Written by the screens themselves, not by functions here: the schedule screen (the project
+// navigation also sets the id), and the project list for its result.
 export const currentProjectId = writable<number | null>(null);
 export const currentProject = writable<Project | null>(null);
 export const projectLoading = writable(true);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { draftLogFactory } from '../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,8 +7,10 @@ import { User, currentUser } from '$lib/core/session';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { removeDraftsOf, saveDraft } from '$lib/worklog/drafts';
-import { recountWaiting } from '$lib/worklog/waiting-count';
+import { removeDraftsOf, saveDraft } from '$lib/outbox/drafts';
+import { appEvents } from '$lib/core/app-events';
+import { startOutbox } from '$lib/outbox';
+import { recountWaiting } from '$lib/outbox/waiting-count';
 import NavBar from './NavBar.svelte';
 
 vi.mock('$app/state', () => ({ page: { url: new URL('http://app.test/projects') } }));
@@ -94,7 +97,7 @@ describe('logs waiting for the network', () => {
 					target: { kind: 'new', projectId: 7 },
 					opening: `o-${at}`,
 					project: { id: 7, identifier: '7', name: 'Kaia', address: null },
-					log: {},
+					log: draftLogFactory(),
 					attachment: null,
 					idempotencyKey: `key-${at}`,
 					savedAt: at
@@ -107,6 +110,10 @@ describe('logs waiting for the network', () => {
 
 	it('shows their count, named, offers to send them with network, and again on a tap', async () => {
 		await keepWaiting(2);
+		const stop = startOutbox();
+		// A start with network while logs wait.
+		const start = { body: {}, query: new URLSearchParams(), fromDevice: false, userId: 1 };
+		void appEvents.emit('sessionStarted', start);
 		render(NavBar);
 		const count = await screen.findByRole('button', { name: '2 arbeidslogger venter på nett' });
 		expect(count).toHaveTextContent('2');
@@ -123,6 +130,7 @@ describe('logs waiting for the network', () => {
 		await vi.waitFor(() =>
 			expect(screen.queryByRole('button', { name: /venter på nett/ })).toBeNull()
 		);
+		stop();
 	});
 
 	it('asks before a sign-out takes them off the phone, and signs out only on yes', async () => {

@@ -17,8 +17,13 @@ vi.mock('$lib/core/api', async () => {
 });
 vi.mock('$lib/core/state', () => ({
 	initApp: hoisted.initApp,
-	prepareStart: vi.fn(async () => {}),
-	runAfterStart: vi.fn()
+	prepareStart: vi.fn(async () => {})
+}));
+vi.mock('$lib/projects/filters', () => ({ startProjects: vi.fn() }));
+vi.mock('$lib/notifications/push-start', () => ({ startNotifications: vi.fn() }));
+vi.mock('$lib/outbox', async (original) => ({
+	...(await original<typeof import('$lib/outbox')>()),
+	startOutbox: vi.fn()
 }));
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
 vi.mock('$lib/core/read-only', () => ({
@@ -27,9 +32,11 @@ vi.mock('$lib/core/read-only', () => ({
 }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
-const { runAfterStart } = await import('$lib/core/state');
-const { readOnlyMode, screenReloads } = await import('$lib/core/offline');
-const { startPush } = await import('./push-start');
+const { readOnlyMode } = await import('$lib/core/offline');
+const { appEvents } = await import('$lib/core/app-events');
+const { startProjects } = await import('$lib/projects/filters');
+const { startNotifications } = await import('$lib/notifications/push-start');
+const { startOutbox } = await import('$lib/outbox');
 const { default: Shell } = await import('./Shell.svelte');
 
 const screenWithInput = createRawSnippet(() => ({
@@ -76,8 +83,10 @@ describe('Shell', () => {
 		await screen.findByLabelText('Beskrivelse av arbeidet');
 	});
 
-	it('hands the push start-up to the bootstrap', () => {
-		expect(runAfterStart).toHaveBeenCalledWith(startPush);
+	it("starts each feature's entry point once, before the first start is read", () => {
+		for (const start of [startProjects, startNotifications, startOutbox]) {
+			expect(start).toHaveBeenCalledOnce();
+		}
 	});
 
 	it('shows only the update screen once a newer version is required', async () => {
@@ -116,14 +125,14 @@ describe('Shell', () => {
 		hoisted.initApp.mockResolvedValue(undefined);
 		const { unmount } = render(Shell, { children: screenWithInput });
 		let field = await screen.findByLabelText('Beskrivelse av arbeidet');
-		screenReloads.update((count) => count + 1);
+		void appEvents.emit('screenReload');
 		await waitFor(() => expect(screen.getByLabelText('Beskrivelse av arbeidet')).not.toBe(field));
 		unmount();
 
 		render(Shell, { children: screenWithDialog });
 		field = await screen.findByLabelText('Beskrivelse av arbeidet');
 		await userEvent.type(field, 'Taket');
-		screenReloads.update((count) => count + 1);
+		void appEvents.emit('screenReload');
 		await Promise.resolve();
 		expect(screen.getByLabelText('Beskrivelse av arbeidet')).toHaveValue('Taket');
 	});

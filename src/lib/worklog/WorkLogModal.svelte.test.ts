@@ -6,7 +6,8 @@ import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError } from '$lib/core/response';
+import { failedWith, succeeded, type Outcome } from '$lib/core/outcome';
 import { readOnlyMode } from '$lib/core/offline';
 import { currentUser, User } from '$lib/core/session';
 import { currentDate } from '$lib/core/state';
@@ -16,10 +17,11 @@ import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
 import { ATTACHMENT_TOO_LARGE, ATTACHMENT_LIMIT } from './attachment';
 import { GENERAL_ERROR, TIME_SPENT_MISSING, TOTAL_HOURS_TOO_LOW } from './checks';
-import { draftLogOf, draftProjectOf } from './draft-log';
-import { draftToRestore, listDrafts, removeDraftsOf } from './drafts';
+import { draftProjectOf } from '$lib/outbox/draft-log';
+import { draftLogOf } from './records';
+import { draftToRestore, listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
 import { currentWorkLog } from './editor';
-import { waitingCount } from './waiting-count';
+import { waitingCount } from '$lib/outbox/waiting-count';
 import { WorkLog, WorkLogHour, WorkLogMaterial } from './records';
 import WorkLogModal from './WorkLogModal.svelte';
 
@@ -32,9 +34,12 @@ vi.mock('./service', () => ({
 
 const service = await import('./service');
 
-const ok = (data: unknown = {}) => new ApiResponse(data, null, null, null);
+// Typed to fit every operation's outcome.
+const ok = (value: unknown = {}) => succeeded(value) as Outcome<never>;
+const failed = (status: number, statusText: string, message: string | null = null) =>
+	failedWith<never>(new ApiError(status, statusText, message, null));
 const refused = (message: string | null, errors: Record<string, string | string[]> | null = null) =>
-	new ApiResponse(null, new ApiError(422, 'Unprocessable Content', message, errors), null, null);
+	failedWith<never>(new ApiError(422, 'Unprocessable Content', message, errors));
 
 const aProject = () =>
 	new Project(
@@ -105,9 +110,7 @@ beforeEach(() => {
 	vi.mocked(service.createWorkLog).mockReset().mockResolvedValue(ok());
 	vi.mocked(service.updateWorkLog).mockReset().mockResolvedValue(ok());
 	vi.mocked(service.deleteWorkLog).mockReset().mockResolvedValue(ok());
-	vi.mocked(service.isWorkLogLocked)
-		.mockReset()
-		.mockResolvedValue(ok({ is_locked: false }));
+	vi.mocked(service.isWorkLogLocked).mockReset().mockResolvedValue(ok(false));
 });
 
 describe('launch bar', () => {
@@ -306,7 +309,7 @@ describe('sending', () => {
 	});
 
 	it('saves a new log once, even on a double tap, and says so', async () => {
-		let answer: (response: ApiResponse) => void = () => {};
+		let answer: (response: Outcome<unknown>) => void = () => {};
 		vi.mocked(service.createWorkLog).mockReturnValue(new Promise((resolve) => (answer = resolve)));
 		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
 		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
@@ -355,7 +358,7 @@ describe('sending', () => {
 
 		expect(await screen.findByRole('alert')).toHaveTextContent(banner);
 		const fieldError =
-			outcome instanceof ApiResponse ? outcome.error?.errors?.['hours.1.hours'] : null;
+			outcome instanceof Error || outcome.ok ? null : outcome.failure.errors?.['hours.1.hours'];
 		if (fieldError) {
 			const text = [fieldError].flat().join(',');
 			// Above the second card, with a colon, and its time line framed.
@@ -460,9 +463,7 @@ describe('a sending under way', () => {
 			(_log, options) =>
 				new Promise((resolve) => {
 					options?.onProgress?.(1 * MB, 4 * MB);
-					options?.signal?.addEventListener('abort', () =>
-						resolve(new ApiResponse(null, new ApiError(-1, '', null, null), null, null))
-					);
+					options?.signal?.addEventListener('abort', () => resolve(failed(-1, '')));
 				})
 		);
 		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
@@ -503,9 +504,7 @@ describe('an answer that is no answer of the backend', () => {
 	});
 
 	it('a 502 without a message says so, not that the log has errors, and keeps the log', async () => {
-		vi.mocked(service.createWorkLog).mockResolvedValue(
-			new ApiResponse(null, new ApiError(502, 'Bad Gateway', null, null), null, null)
-		);
+		vi.mocked(service.createWorkLog).mockResolvedValue(failed(502, 'Bad Gateway'));
 		const { props, user } = renderModal({ selectedPtes: [anEvent()] });
 		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
 		await user.click(screen.getByRole('button', { name: 'Send inn' }));
@@ -548,9 +547,7 @@ describe('stored logs', () => {
 	});
 
 	it('shows each opening its own lock state', async () => {
-		vi.mocked(service.isWorkLogLocked).mockImplementation(async (id) =>
-			ok({ is_locked: id === 2 })
-		);
+		vi.mocked(service.isWorkLogLocked).mockImplementation(async (id) => ok(id === 2));
 		const { props } = await renderStored(aStoredLog(), 1);
 		expect(await screen.findByRole('button', { name: /Slett/ })).toBeInTheDocument();
 		expect(screen.getByRole('button', { name: 'Lagre endringer' })).toBeEnabled();

@@ -1,9 +1,10 @@
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError, ApiResponse } from '$lib/core/response';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
-import { currentWorkLog, readPrice, worklogEditor } from './editor';
+import { currentWorkLog, worklogEditor } from './editor';
+import { readPrice } from './records';
 
 vi.mock('$lib/core/api', async (importOriginal) => ({
 	...(await importOriginal<typeof import('$lib/core/api')>()),
@@ -179,7 +180,10 @@ describe('editWorkLog', () => {
 		vi.mocked(api.apiGet).mockResolvedValue(
 			new ApiResponse(null, new ApiError(403, 'Forbidden', null, null), null, null)
 		);
-		await expect(worklogEditor.editWorkLog(99)).rejects.toThrow('Failed to load worklog');
+		expect(await worklogEditor.editWorkLog(99)).toMatchObject({
+			ok: false,
+			failure: { status: 403, message: 'Failed to load worklog' }
+		});
 		expect(get(currentWorkLog)).toBe(before);
 		expect(get(worklogEditor).isOpen).toBe(false);
 	});

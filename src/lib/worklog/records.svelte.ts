@@ -1,45 +1,96 @@
-import type { ProjectScheduleItem } from '$lib/projects/records';
+import * as z from 'zod/mini';
+import { ProjectScheduleItem } from '$lib/projects/records';
 import { twoDecimals } from '$lib/core/decimal';
+import { isRecord, type JsonRecord } from '$lib/core/json';
 
 export { twoDecimals };
 
-export interface WorkLogHourJSON {
-	description: string;
-	invoice_hours: number;
-	invoice_minutes: number;
-	hours: number;
-	minutes: number;
-	is_work_remaining: boolean;
-	project_task_event_id: number | null;
-}
+// The work log's shape, once: the wire (what the backend reads) is written here, and the draft
+// kept on the device is derived from it. Each default is a new log's value, so a draft from an
+// older version of the app that lacks a field reads as a new log would have it.
+const text = (fallback = '') => z._default(z.string(), fallback);
+const textOrNone = () => z._default(z.nullable(z.string()), null);
+const count = (fallback = 0) => z._default(z.number(), fallback);
+const countOrNone = () => z._default(z.nullable(z.number()), null);
+const flag = (fallback: boolean) => z._default(z.boolean(), fallback);
+const priceText = () => z._default(z.nullable(z.string()), null);
 
-export interface WorkLogMaterialJSON {
-	name: string;
-	quantity: number | null;
-	price: string | null;
-}
+const hourWire = z.object({
+	description: text(),
+	invoice_hours: count(),
+	invoice_minutes: count(),
+	hours: count(),
+	minutes: count(),
+	is_work_remaining: flag(false),
+	project_task_event_id: countOrNone()
+});
 
-export interface WorkLogEquipmentJSON {
-	name: string;
-	hours: number | null;
-	minutes: number;
-	price: string | null;
-}
+const materialWire = z.object({ name: text(), quantity: countOrNone(), price: priceText() });
 
-export interface WorkLogJSON {
-	project_id: number;
-	date: string;
-	description: string | null;
-	is_car_used: boolean;
-	is_callout: boolean;
-	is_overtime: boolean;
-	hours: WorkLogHourJSON[];
-	materials: WorkLogMaterialJSON[];
-	equipment: WorkLogEquipmentJSON[];
-	total_hours: string;
-	total_invoice_hours: string;
-	internal_notes: string | null;
-	attachment?: File;
+const equipmentWire = z.object({
+	name: text(),
+	hours: countOrNone(),
+	minutes: count(),
+	price: priceText()
+});
+
+const logWire = z.object({
+	project_id: z.number(),
+	date: z.string(),
+	description: textOrNone(),
+	is_car_used: flag(true),
+	is_callout: flag(false),
+	is_overtime: flag(false),
+	hours: z.array(hourWire),
+	materials: z.array(materialWire),
+	equipment: z.array(equipmentWire),
+	total_hours: z.string(),
+	total_invoice_hours: z.string(),
+	internal_notes: textOrNone()
+});
+
+export type WorkLogHourJSON = z.output<typeof hourWire>;
+export type WorkLogMaterialJSON = z.output<typeof materialWire>;
+export type WorkLogEquipmentJSON = z.output<typeof equipmentWire>;
+export type WorkLogJSON = z.output<typeof logWire> & { attachment?: File };
+
+// The draft keeps what the editor holds beyond the wire: a tied row's whole task event (the
+// wire has only its id), prices and totals as numbers, the sums, and the stored attachment.
+const priceOrNone = () => z._default(z.nullable(z.number()), null);
+const sum = () => z.optional(z.number());
+
+const draftHour = z.extend(z.omit(hourWire, { project_task_event_id: true }), {
+	item: z._default(z.nullable(z.record(z.string(), z.unknown())), null)
+});
+
+/** A draft's log as the device keeps it; part of the whole draft's schema (drafts.ts). */
+export const draftLogSchema = z.extend(logWire, {
+	hours: z._default(z.array(draftHour), []),
+	materials: z._default(z.array(z.extend(materialWire, { price: priceOrNone() })), []),
+	equipment: z._default(
+		z.array(z.extend(equipmentWire, { price: z._default(z.nullable(z.number()), 0) })),
+		[]
+	),
+	total_hours: sum(),
+	total_invoice_hours: sum(),
+	hours_sum: sum(),
+	invoice_hours_sum: sum(),
+	attachment_url: textOrNone(),
+	attachment_mime: textOrNone(),
+	attachment_name: textOrNone()
+});
+
+/** The editor's log as plain data, as a draft keeps it on the device. */
+export type DraftLog = z.output<typeof draftLogSchema>;
+
+/**
+ * A draft's log as read back from the device: a field that an older version did not write takes
+ * its default; a field of the wrong kind makes the whole entry unreadable (none), never a log
+ * half made of it.
+ */
+export function readDraftLog(data: unknown): DraftLog | null {
+	const read = draftLogSchema.safeParse(data);
+	return read.success ? read.data : null;
 }
 
 /**
@@ -179,6 +230,27 @@ export class WorkLog {
 		this.updateHoursSum();
 	}
 
+	/** A row's time spent changed: the hour sum and the total follow. */
+	setTimeSpent(row: WorkLogHour, hours: number, minutes: number): void {
+		row.hours = hours;
+		row.minutes = minutes;
+		this.updateHoursSum();
+	}
+
+	/** A row's invoiceable time changed: the invoice sum and its total follow. */
+	setInvoiceTime(row: WorkLogHour, hours: number, minutes: number): void {
+		row.invoice_hours = hours;
+		row.invoice_minutes = minutes;
+		this.updateInvoiceHoursSum();
+	}
+
+	/** Takes the row out; both sums follow. */
+	removeHour(row: WorkLogHour): void {
+		if (!removeRow(this.hours, row)) return;
+		this.updateHoursSum();
+		this.updateInvoiceHoursSum();
+	}
+
 	toJSON(): WorkLogJSON {
 		const body: WorkLogJSON = {
 			project_id: this.project_id,
@@ -197,4 +269,130 @@ export class WorkLog {
 		if (this.attachment) body.attachment = this.attachment;
 		return body;
 	}
+}
+
+// Conversions: from a stored answer, to and from a draft. The wire is each record's `toJSON()`.
+
+const asList = (value: unknown): JsonRecord[] =>
+	Array.isArray(value) ? value.map((entry) => (isRecord(entry) ? entry : {})) : [];
+const asRecord = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
+const textOf = (value: unknown): string => (value == null ? '' : String(value));
+const textOrNull = (value: unknown): string | null => (value == null ? null : String(value));
+const numberOr = <T>(value: unknown, fallback: T): number | T =>
+	value == null || value === '' || Number.isNaN(Number(value)) ? fallback : Number(value);
+/** The backend writes flags as booleans or as 1 and 0. */
+const isSet = (value: unknown): boolean => value === true || value === 1;
+
+/** Missing, null, empty and zero prices all mean "no price"; "0.00" is read as 0. */
+export function readPrice(value: unknown): number | null {
+	if (value == null || value === '' || value === 0) return null;
+	const price = Number(value);
+	return Number.isNaN(price) ? null : price;
+}
+
+const hasEventId = (id: unknown) => id != null && id !== 0 && id !== '' && id !== '0';
+
+function storedHour(row: JsonRecord): WorkLogHour {
+	const item = hasEventId(row.project_task_event_id)
+		? ProjectScheduleItem.fromResponse({
+				project_task_event_id: Number(row.project_task_event_id),
+				is_invoiceable: asRecord(row.project_task).is_invoiceable,
+				task_type: row.task_type
+			})
+		: null;
+	return new WorkLogHour({
+		project_schedule_item: item,
+		description: textOf(row.description),
+		invoice_hours: numberOr(row.invoice_hours, 0),
+		invoice_minutes: numberOr(row.invoice_minutes, 0),
+		hours: numberOr(row.hours, 0),
+		minutes: numberOr(row.minutes, 0),
+		is_work_remaining: isSet(row.is_work_remaining)
+	});
+}
+
+/** The editor's log from a stored one, as the backend gives it. */
+export function workLogFromStored(stored: unknown): WorkLog {
+	const record = asRecord(stored);
+	const log = new WorkLog(Number(record.project_id), textOf(record.date));
+	log.description = textOrNull(record.description);
+	log.is_car_used = isSet(record.is_car_used);
+	log.is_overtime = isSet(record.is_overtime);
+	log.is_callout = isSet(record.is_callout);
+	const attachment = asRecord(record.attachment);
+	if (attachment.url != null) {
+		log.attachment_url = String(attachment.url);
+		log.attachment_mime = textOrNull(attachment.mime);
+		log.attachment_name = textOrNull(attachment.name);
+	}
+	log.equipment = asList(record.equipment).map(
+		(row) =>
+			new WorkLogEquipment({
+				name: textOf(row.name),
+				hours: numberOr(row.hours, null),
+				minutes: numberOr(row.minutes, 0),
+				price: readPrice(row.price)
+			})
+	);
+	log.materials = asList(record.materials).map(
+		(row) =>
+			new WorkLogMaterial({
+				name: textOf(row.name),
+				quantity: numberOr(row.quantity, null),
+				price: readPrice(row.price)
+			})
+	);
+	log.internal_notes = textOrNull(record.internal_notes);
+	log.total_hours = numberOr(record.total_hours, 0);
+	log.total_invoice_hours = numberOr(record.total_invoice_hours, 0);
+	log.invoice_hours_sum = log.total_invoice_hours;
+	// addHour recomputes the hour sum, so the stored total survives only without rows.
+	for (const row of asList(record.hours)) log.addHour(storedHour(row));
+	return log;
+}
+
+/** The log as plain data for a draft; the picked file travels beside it. */
+export function draftLogOf(log: WorkLog): DraftLog {
+	const { attachment: _file, hours, materials, equipment, ...wire } = log.toJSON();
+	return {
+		...wire,
+		hours: log.hours.map((row, at) => {
+			const { project_task_event_id: _id, ...fields } = hours[at];
+			return {
+				...fields,
+				item: row.project_schedule_item ? { ...row.project_schedule_item } : null
+			};
+		}),
+		materials: log.materials.map((row, at) => ({ ...materials[at], price: row.price })),
+		equipment: log.equipment.map((row, at) => ({ ...equipment[at], price: row.price })),
+		total_hours: log.total_hours,
+		total_invoice_hours: log.total_invoice_hours,
+		hours_sum: log.hours_sum,
+		invoice_hours_sum: log.invoice_hours_sum,
+		attachment_url: log.attachment_url,
+		attachment_mime: log.attachment_mime,
+		attachment_name: log.attachment_name
+	};
+}
+
+/** Rebuilds the log from a draft read with `readDraftLog`, with the file kept beside it. */
+export function workLogFromDraft(draft: DraftLog, attachment: File | null): WorkLog {
+	const { hours, materials, equipment, ...fields } = draft;
+	const log = new WorkLog(draft.project_id, draft.date);
+	Object.assign(log, fields);
+	log.hours = hours.map(
+		({ item, ...row }) =>
+			new WorkLogHour({
+				...row,
+				project_schedule_item: item ? ProjectScheduleItem.fromResponse(item) : null
+			})
+	);
+	log.materials = materials.map((row) => new WorkLogMaterial(row));
+	log.equipment = equipment.map((row) => new WorkLogEquipment(row));
+	log.hours_sum = draft.hours_sum ?? log.getHoursSum();
+	log.total_hours = draft.total_hours ?? log.hours_sum;
+	log.invoice_hours_sum = draft.invoice_hours_sum ?? log.getInvoiceHoursSum();
+	log.total_invoice_hours = draft.total_invoice_hours ?? log.invoice_hours_sum;
+	log.attachment = attachment;
+	return log;
 }

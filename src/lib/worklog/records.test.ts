@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectScheduleItem } from '$lib/projects/records';
-import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from './records';
+import { ProjectScheduleItem } from '$lib/projects/records';
+import { storedWorkLogFactory, workLogFactory } from '../../test-data/factories/work-log';
+import {
+	draftLogOf,
+	readDraftLog,
+	WorkLog,
+	WorkLogEquipment,
+	WorkLogHour,
+	WorkLogMaterial,
+	workLogFromDraft,
+	workLogFromStored
+} from './records';
 
 const anEvent = (fields: Partial<ProjectScheduleItem> = {}) =>
 	({ project_task_event_id: 7, task_type: 'Service', ...fields }) as ProjectScheduleItem;
@@ -137,5 +147,117 @@ describe('WorkLog', () => {
 		for (const key of ['hours_sum', 'invoice_hours_sum', 'attachment_url', 'attachment_mime']) {
 			expect(body).not.toHaveProperty(key);
 		}
+	});
+});
+
+/**
+ * Every field of a record, read through its accessors ($state fields live on the prototype),
+ * rows and task events included: independent of the conversions under test.
+ */
+function fieldsOf(value: unknown): unknown {
+	if (Array.isArray(value)) return value.map(fieldsOf);
+	if (value === null || typeof value !== 'object' || value instanceof File) return value;
+	const fields: Record<string, unknown> = { ...value };
+	const accessors = Object.entries(Object.getOwnPropertyDescriptors(Object.getPrototypeOf(value)));
+	for (const [key, descriptor] of accessors) {
+		if (descriptor.get && descriptor.set) fields[key] = (value as Record<string, unknown>)[key];
+	}
+	for (const key of Object.keys(fields)) fields[key] = fieldsOf(fields[key]);
+	return fields;
+}
+
+/** Through the device as a draft is: as JSON, then read back against its schema. */
+const throughDevice = (log: WorkLog) =>
+	workLogFromDraft(readDraftLog(JSON.parse(JSON.stringify(draftLogOf(log))))!, log.attachment);
+
+describe('the round trip of a log', () => {
+	it('a stored answer becomes the record, and the record the wire, with every field', () => {
+		expect(JSON.stringify(workLogFromStored(storedWorkLogFactory()).toJSON())).toBe(
+			JSON.stringify({
+				project_id: 12,
+				date: '2026-12-21',
+				description: 'Fra kontoret',
+				is_car_used: false,
+				is_callout: true,
+				is_overtime: true,
+				hours: [
+					{
+						description: 'Skiftet rør',
+						invoice_hours: 1,
+						invoice_minutes: 30,
+						hours: 2,
+						minutes: 15,
+						is_work_remaining: true,
+						project_task_event_id: 41
+					},
+					{
+						description: 'Rydding',
+						invoice_hours: 0,
+						invoice_minutes: 0,
+						hours: 0,
+						minutes: 45,
+						is_work_remaining: false,
+						project_task_event_id: null
+					}
+				],
+				materials: [{ name: 'Rør', quantity: 3, price: '12.50' }],
+				equipment: [{ name: 'Lift', hours: 1, minutes: 15, price: '300.00' }],
+				total_hours: '3.00',
+				total_invoice_hours: '1.50',
+				internal_notes: 'Ring først'
+			})
+		);
+	});
+
+	it('the factory sets every field of the log away from a new log', () => {
+		const fresh = fieldsOf(new WorkLog(0, '')) as Record<string, unknown>;
+		const typed = fieldsOf(workLogFactory()) as Record<string, unknown>;
+		const unchanged = Object.keys(fresh).filter(
+			(key) => JSON.stringify(fresh[key]) === JSON.stringify(typed[key])
+		);
+		// The sums follow the rows; the factory's totals differ from them.
+		expect(unchanged).toEqual([]);
+	});
+
+	it.each([
+		['a new log', workLogFactory],
+		['a stored log', () => workLogFromStored(storedWorkLogFactory())]
+	])('%s comes back from its draft as it was', (_case, make) => {
+		const log = make();
+		const again = throughDevice(log);
+		expect(fieldsOf(again)).toEqual(fieldsOf(log));
+		expect(
+			again.hours.map((row) => row.project_schedule_item instanceof ProjectScheduleItem)
+		).toEqual(log.hours.map((row) => row.project_schedule_item != null));
+		expect(again.attachment).toBe(log.attachment);
+	});
+
+	it.each([
+		['a draft of an older version, without flags and sums', { project_id: 7, date: '2026-11-18' }],
+		[
+			'a row without its newer members',
+			{ project_id: 7, date: '2026-11-18', hours: [{ hours: 2 }], is_callout: true }
+		]
+	])('%s reads with a new log’s values for what it lacks', (_case, stored) => {
+		const log = workLogFromDraft(readDraftLog(stored)!, null);
+		const fresh = new WorkLog(7, '2026-11-18');
+		expect({ ...log.toJSON(), hours: [] }).toEqual({
+			...fresh.toJSON(),
+			is_callout: 'is_callout' in stored,
+			hours: [],
+			total_hours: log.hours.length ? '2.00' : '0.00'
+		});
+		expect(log.hours.map((row) => row.toJSON())).toEqual(
+			log.hours.map(() => ({ ...new WorkLogHour({ hours: 2 }).toJSON() }))
+		);
+	});
+
+	it.each([
+		['no log at all', null],
+		['a log without its project', { date: '2026-11-18' }],
+		['rows that are no list', { project_id: 7, date: '2026-11-18', hours: 'x' }],
+		['a flag of the wrong kind', { project_id: 7, date: '2026-11-18', is_callout: 'yes' }]
+	])('%s is unreadable, never half a log', (_case, stored) => {
+		expect(readDraftLog(stored)).toBeNull();
 	});
 });

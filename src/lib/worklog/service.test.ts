@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '$lib/core/api';
+import { ApiError, ApiResponse } from '$lib/core/response';
 import { WorkLog } from './records';
 import {
 	createWorkLog,
@@ -87,7 +87,7 @@ describe('requests', () => {
 
 	it('asks for the lock and deletes by id', async () => {
 		vi.mocked(api.apiGet).mockResolvedValue(ok({ is_locked: true }));
-		expect((await isWorkLogLocked(5)).data).toEqual({ is_locked: true });
+		expect(await isWorkLogLocked(5)).toEqual({ ok: true, value: true });
 		expect(api.apiGet).toHaveBeenCalledWith('/work-log/5/is-locked');
 		await deleteWorkLog(5);
 		expect(api.apiDelete).toHaveBeenCalledWith('/work-log/5');
@@ -106,10 +106,10 @@ describe('requests', () => {
 				.mockResolvedValueOnce(answer(first))
 				.mockResolvedValueOnce(answer(404));
 			await deleteWorkLog(8);
-			expect((await deleteWorkLog(8)).isOk()).toBe(deleted);
+			expect((await deleteWorkLog(8)).ok).toBe(deleted);
 			// Only the retry of that log: a first deletion meeting 404 stays a failure.
 			vi.mocked(api.apiDelete).mockResolvedValueOnce(answer(404));
-			expect((await deleteWorkLog(8)).isOk()).toBe(false);
+			expect((await deleteWorkLog(8)).ok).toBe(false);
 		}
 	);
 
@@ -118,12 +118,12 @@ describe('requests', () => {
 		['a fallback without one', failed(null), 'Failed to load worklog']
 	])('getWorkLog fails with %s', async (_name, response, message) => {
 		vi.mocked(api.apiGet).mockResolvedValue(response);
-		await expect(getWorkLog(9)).rejects.toThrow(message);
+		expect(await getWorkLog(9)).toMatchObject({ ok: false, failure: { status: 404, message } });
 	});
 
 	it('getWorkLog gives the stored log', async () => {
 		vi.mocked(api.apiGet).mockResolvedValue(ok({ project_id: 3 }));
-		await expect(getWorkLog(9)).resolves.toEqual({ project_id: 3 });
+		expect(await getWorkLog(9)).toEqual({ ok: true, value: { project_id: 3 } });
 		expect(api.apiGet).toHaveBeenCalledWith('/work-log/9');
 	});
 });
@@ -146,14 +146,18 @@ describe('getWorkLogsForDate', () => {
 			)
 		);
 		const page = await getWorkLogsForDate('2026-12-22');
-		expect(api.apiGet).toHaveBeenCalledWith('/work-logs?date=2026-12-22');
-		expect(page?.navigation.current_date).toBe('2026-12-22');
+		expect(api.apiGet).toHaveBeenCalledWith('/work-logs?date=2026-12-22', { keep: true });
+		expect(page.ok && page.value.navigation.current_date).toBe('2026-12-22');
 	});
 
-	it('gives none for a failed request', async () => {
-		vi.mocked(api.apiGet).mockResolvedValue(
+	it.each([
+		[
+			'a failed request',
 			new ApiResponse(null, new ApiError(500, 'Server Error', null, null), null, null)
-		);
-		expect(await getWorkLogsForDate('2026-12-22')).toBeNull();
+		],
+		['a body without its day', ok({ data: [], stats: {} })]
+	])('fails after %s', async (_case, response) => {
+		vi.mocked(api.apiGet).mockResolvedValue(response);
+		expect((await getWorkLogsForDate('2026-12-22')).ok).toBe(false);
 	});
 });

@@ -1,4 +1,7 @@
-import { apiDelete, apiGet, apiPost, ApiResponse, type PostOptions } from '$lib/core/api';
+import { apiDelete, apiGet, apiPost, type PostOptions } from '$lib/core/api';
+import { ApiError } from '$lib/core/response';
+import { isRecord } from '$lib/core/json';
+import { failedWith, outcomeOf, succeeded, type Outcome } from '$lib/core/outcome';
 import { PaginatedList } from '$lib/core/paginated-list';
 import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
@@ -15,28 +18,34 @@ export interface WorkLogUpdateBody extends WorkLogJSON {
 export type Sending = Pick<PostOptions, 'onProgress' | 'signal'>;
 
 /** `idempotencyKey`: the same on every try of one log, so a retry stores nothing new. */
-export function createWorkLog(
+export async function createWorkLog(
 	workLog: WorkLog,
 	options: Sending & { idempotencyKey?: string | null } = {}
-): Promise<ApiResponse> {
+): Promise<Outcome<unknown>> {
 	const { idempotencyKey, ...sending } = options;
-	return apiPost('/work-log', workLog.toJSON(), true, {
+	const response = await apiPost('/work-log', workLog.toJSON(), true, {
 		...sending,
 		...(idempotencyKey ? { idempotencyKey } : {})
 	});
+	return outcomeOf(response, (data) => data);
 }
 
-/** The stored log as the backend gives it; fails when the answer carries none. */
-export async function getWorkLog(id: WorkLogId): Promise<unknown> {
+/** The stored log as the backend gives it (read by `workLogFromStored`). */
+export async function getWorkLog(id: WorkLogId): Promise<Outcome<Record<string, unknown>>> {
 	const response = await apiGet(`/work-log/${id}`);
 	if (response.data == null) {
-		throw new Error(response.error?.message || 'Failed to load worklog');
+		const { status = 200, statusText = '', message = null, errors = null } = response.error ?? {};
+		return failedWith(
+			new ApiError(status, statusText, message || 'Failed to load worklog', errors)
+		);
 	}
-	return response.data;
+	return outcomeOf(response, (data) => (isRecord(data) ? data : undefined));
 }
 
-export function isWorkLogLocked(id: WorkLogId): Promise<ApiResponse> {
-	return apiGet(`/work-log/${id}/is-locked`);
+/** No answer counts as not locked: the backend still refuses a locked log. */
+export async function isWorkLogLocked(id: WorkLogId): Promise<Outcome<boolean>> {
+	const response = await apiGet(`/work-log/${id}/is-locked`);
+	return outcomeOf(response, (data) => isRecord(data) && data.is_locked === true);
 }
 
 // Deletions whose answer never came (or came from something in the way, not the backend): the
@@ -47,23 +56,16 @@ const deletionsUnanswered = new Set<string>();
  * A retry of a deletion whose answer was lost, answered 404, ends as deleted: the log is gone,
  * which is what was asked.
  */
-export async function deleteWorkLog(id: WorkLogId): Promise<ApiResponse> {
+export async function deleteWorkLog(id: WorkLogId): Promise<Outcome<null>> {
 	const response = await apiDelete(`/work-log/${id}`);
 	const status = response.error?.status;
 	if (status === -1 || (status != null && status >= 500)) {
 		deletionsUnanswered.add(String(id));
-		return response;
+		return outcomeOf(response, () => null);
 	}
 	const retried = deletionsUnanswered.delete(String(id));
-	if (retried && status === 404) {
-		return new ApiResponse(
-			null,
-			null,
-			response.clientCurrentVersion,
-			response.clientRequiredVersion
-		);
-	}
-	return response;
+	if (retried && status === 404) return succeeded(null);
+	return outcomeOf(response, () => null);
 }
 
 export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
@@ -78,23 +80,26 @@ export function updateBody(workLog: WorkLog): WorkLogUpdateBody {
 	return { ...json, ...flag, _method: 'PUT' };
 }
 
-export function updateWorkLog(
+export async function updateWorkLog(
 	id: WorkLogId,
 	workLog: WorkLog,
 	options: Sending = {}
-): Promise<ApiResponse> {
-	return apiPost(`/work-log/${id}`, updateBody(workLog), true, options);
+): Promise<Outcome<unknown>> {
+	const response = await apiPost(`/work-log/${id}`, updateBody(workLog), true, options);
+	return outcomeOf(response, (data) => data);
 }
 
-export async function getWorkLogsForDate(date: string): Promise<WorkLogPage | null> {
-	const response = await apiGet(`/work-logs?date=${date}`);
-	if (response.error) return null;
-	return WorkLogPage.fromResponse(response.data);
+/** A body without its day (cut off, or not the backend's) is no answer either. */
+export async function getWorkLogsForDate(date: string): Promise<Outcome<WorkLogPage>> {
+	const response = await apiGet(`/work-logs?date=${date}`, { keep: true });
+	return outcomeOf(response, (data) => {
+		const page = WorkLogPage.fromResponse(data);
+		return page.navigation == null ? undefined : page;
+	});
 }
 
 /** The signed-in employee's work logs in order of entry, newest first, one page at a time. */
-export async function getLatestWorkLogs(page = 1): Promise<PaginatedList<WorkLogEntry> | null> {
-	const response = await apiGet(`/work-logs/latest?page=${page}`);
-	if (response.error) return null;
-	return PaginatedList.fromBody<WorkLogEntry>(response.data);
+export async function getLatestWorkLogs(page = 1): Promise<Outcome<PaginatedList<WorkLogEntry>>> {
+	const response = await apiGet(`/work-logs/latest?page=${page}`, { keep: true });
+	return outcomeOf(response, (data) => PaginatedList.fromBody<WorkLogEntry>(data) ?? undefined);
 }

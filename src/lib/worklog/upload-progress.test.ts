@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { progressText } from './upload-progress';
+import { progressText, sizeText } from './upload-progress';
 
 describe('progressText', () => {
 	it.each([
@@ -10,5 +10,16 @@ describe('progressText', () => {
 		[13 * 1024 * 1024, 12 * 1024 * 1024, '12,0\u00a0MB av 12,0\u00a0MB']
 	])('%d of %d bytes reads "%s"', (sent, total, text) => {
 		expect(progressText(sent, total)).toBe(text);
+	});
+});
+
+describe('sizeText', () => {
+	it.each([
+		[2.44 * 1024 * 1024, '2,4\u00a0MB'],
+		[30_877_668, '29,4\u00a0MB'],
+		[850 * 1024, '850,0\u00a0kB'],
+		[68, '0,1\u00a0kB']
+	])('%d bytes read "%s"', (bytes, text) => {
+		expect(sizeText(bytes)).toBe(text);
 	});
 });
