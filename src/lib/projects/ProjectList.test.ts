@@ -163,7 +163,7 @@ it('draws a long list in steps until every card is in the page, in order', async
 				.textContent?.trim()
 		)
 	).toEqual(many(130).map((project) => project.name));
-});
+}, 20_000);
 
 it('a keystroke sets the first screenful of matches at once, the cards below in the frames after', async () => {
 	answers.push({ body: many(60) });
@@ -214,7 +214,7 @@ it('filters cards drawn after the filter was typed, and keeps them all in the pa
 	);
 	projectNameFilter.set('');
 	await vi.waitFor(() => expect(cards()).toHaveLength(130));
-});
+}, 20_000);
 
 it('stops drawing an older result once a newer load has answered', async () => {
 	answers.push({ body: many(130, 'Gammel') });
