@@ -1,10 +1,12 @@
 // `npm run bench:backend`: how the stand-in answers "/init" while a sign-in flood and a 40 MiB
-// upload run against it, as figures. Not a test: the numbers depend on the machine.
+// upload run against it, and while 200 phones load the bench seed's big week list, as figures.
+// Not a test: the numbers depend on the machine.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { freePort, startBackend } from './backend-process.js';
 
 const TODAY = '2026-11-18';
@@ -13,6 +15,8 @@ const PASSWORD = 'load-demo-password';
 const FLOOD = 100;
 const WAVES = Number(process.env.LOAD_WAVES ?? 3);
 const UPLOAD_BYTES = 40 * 1024 * 1024;
+const LIST_PARALLEL = 200;
+const LIST_WAVES = Number(process.env.LOAD_LIST_WAVES ?? 3);
 // "/init" should keep answering within a few hundred milliseconds under this load.
 const P95_BUDGET_MS = 300;
 const MAX_BUDGET_MS = 600;
@@ -141,7 +145,11 @@ async function sampleInit(port, token, until) {
 	return { times, statuses };
 }
 
-async function main() {
+const figures = (times) =>
+	`p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} calls)`;
+
+/** The stand-in on a temporary database of the given seed, signed in as the demo employee. */
+async function startSignedIn(seed) {
 	const port = await freePort();
 	const dir = mkdtempSync(join(tmpdir(), 'zelbro-load-'));
 	const backend = await startBackend(
@@ -150,18 +158,92 @@ async function main() {
 			ZELBRO_DB: join(dir, 'db.sqlite'),
 			ZELBRO_UPLOAD_DIR: join(dir, 'uploads'),
 			ZELBRO_TODAY: TODAY,
-			ZELBRO_DEMO_PASSWORD: PASSWORD
+			ZELBRO_DEMO_PASSWORD: PASSWORD,
+			ZELBRO_SEED: seed
 		},
 		{ quiet: true }
 	);
+	const login = await send(port, {
+		method: 'POST',
+		path: '/api/auth/login',
+		...json({ email: EMAIL, password: PASSWORD })
+	});
+	return {
+		port,
+		backend,
+		token: JSON.parse(login.body).token,
+		stop() {
+			backend.child.kill();
+			rmSync(dir, { recursive: true, force: true });
+		}
+	};
+}
+
+/** "/init" while waves of 200 parallel requests load the bench seed's week list. */
+async function listLoad(rows) {
+	const { port, token, stop } = await startSignedIn('bench');
+	try {
+		// As a phone's web view asks: compressed, when the stand-in packs answers.
+		const auth = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate, br' };
+		const init = JSON.parse(
+			(await send(port, { path: '/api/init', headers: { Authorization: `Bearer ${token}` } })).body
+		);
+		const path = `/api/projects?week_year=${init.current_week_number}&only_mine=1`;
+		const first = await send(port, { path, headers: { Authorization: `Bearer ${token}` } });
+		const projectCount = JSON.parse(first.body).length;
+
+		const stopSampling = sampleInitApart(port, token);
+		const lists = [];
+		for (let wave = 0; wave < LIST_WAVES; wave++) {
+			// Each phone from its own loopback address, as 200 phones would be.
+			const burst = Array.from({ length: LIST_PARALLEL }, (_, n) =>
+				send(port, { path, headers: auth, localAddress: `127.1.${wave + 1}.${n + 1}` })
+			);
+			lists.push(...(await Promise.all(burst)));
+		}
+		const underLoad = await stopSampling();
+		const p95 = percentile(underLoad.times, 0.95);
+		const max = Math.max(...underLoad.times);
+		rows.push([
+			`"/init" during ${LIST_WAVES} waves of ${LIST_PARALLEL} parallel week lists (bench seed, ${projectCount} projects, ${(first.body.length / 1024).toFixed(0)} KB)`,
+			`${figures(underLoad.times)}; ${counts(underLoad.statuses)}`,
+			p95 <= P95_BUDGET_MS && max <= MAX_BUDGET_MS ? 'ok' : 'OVER'
+		]);
+		const listTimes = lists.map((answer) => answer.ms);
+		rows.push([
+			'the week lists themselves',
+			`${counts(lists.map((answer) => answer.status))}; p50 ${percentile(listTimes, 0.5).toFixed(0)} ms, p95 ${percentile(listTimes, 0.95).toFixed(0)} ms, max ${Math.max(...listTimes).toFixed(0)} ms`,
+			lists.every((answer) => answer.status === 200) ? '' : 'FAILED'
+		]);
+	} finally {
+		stop();
+	}
+}
+
+/**
+ * "/init" sampled from a thread of its own, as a phone apart from the crowd: the load's own
+ * clients share the main thread, and their work would count in the figures otherwise.
+ */
+function sampleInitApart(port, token) {
+	const worker = new Worker(new URL(import.meta.url), { workerData: { port, token } });
+	return () =>
+		new Promise((resolve, reject) => {
+			worker.once('message', resolve);
+			worker.once('error', reject);
+			worker.postMessage('stop');
+		});
+}
+
+async function samplerThread() {
+	let stopped = false;
+	parentPort.once('message', () => (stopped = true));
+	parentPort.postMessage(await sampleInit(workerData.port, workerData.token, () => stopped));
+}
+
+async function main() {
+	const { port, backend, token, stop } = await startSignedIn('demo');
 	const rows = [];
 	try {
-		const login = await send(port, {
-			method: 'POST',
-			path: '/api/auth/login',
-			...json({ email: EMAIL, password: PASSWORD })
-		});
-		const { token } = JSON.parse(login.body);
 		const projects = JSON.parse(
 			(
 				await send(port, {
@@ -176,8 +258,7 @@ async function main() {
 		const startPeak = peakMemoryMiB(backend.child.pid);
 		resetPeakMemory(backend.child.pid);
 
-		let done = false;
-		const sampling = sampleInit(port, token, () => done);
+		const stopSampling = sampleInitApart(port, token);
 		const floodStarted = performance.now();
 		const flood = (async () => {
 			const answers = [];
@@ -221,11 +302,8 @@ async function main() {
 			return { answer, hugeJson };
 		})();
 		const [floodResult, uploadResult] = await Promise.all([flood, upload]);
-		done = true;
-		const underLoad = await sampling;
+		const underLoad = await stopSampling();
 
-		const figures = (times) =>
-			`p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} calls)`;
 		rows.push(['"/init", quiet', figures(baseline.times), '']);
 		const p95 = percentile(underLoad.times, 0.95);
 		const max = Math.max(...underLoad.times);
@@ -245,10 +323,13 @@ async function main() {
 			`${uploadResult.answer.status} in ${uploadResult.answer.ms.toFixed(0)} ms`,
 			uploadResult.answer.status === 201 ? 'ok' : 'FAILED'
 		]);
+		// Refused unread, the connection may close while the client is still writing: the
+		// client then sees the broken pipe instead of the 413. Either is the refusal.
+		const hugeStatus = uploadResult.hugeJson.status;
 		rows.push([
 			'42 MB JSON body of 14 million empty rows',
-			`${uploadResult.hugeJson.status} in ${uploadResult.hugeJson.ms.toFixed(0)} ms`,
-			uploadResult.hugeJson.status === 413 ? 'ok' : 'FAILED'
+			`${hugeStatus}${hugeStatus === 413 ? '' : ' (refused unread, closed while sending)'} in ${uploadResult.hugeJson.ms.toFixed(0)} ms`,
+			[413, 'EPIPE', 'ECONNRESET'].includes(hugeStatus) ? 'ok' : 'FAILED'
 		]);
 		rows.push([
 			'backend peak resident memory',
@@ -256,9 +337,9 @@ async function main() {
 			''
 		]);
 	} finally {
-		backend.child.kill();
-		rmSync(dir, { recursive: true, force: true });
+		stop();
 	}
+	await listLoad(rows);
 	console.log('\n| load check | figures | result |');
 	console.log('|---|---|---|');
 	for (const [name, value, result] of rows) console.log(`| ${name} | ${value} | ${result} |`);
@@ -268,4 +349,5 @@ async function main() {
 	if (rows.some(([, , result]) => result === 'OVER' || result === 'FAILED')) process.exitCode = 1;
 }
 
-await main();
+if (isMainThread) await main();
+else await samplerThread();

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { openDatabase, type Db } from './db/schema';
 import { bodyRules, closeAfter } from './http/body-rules';
+import { compression } from './http/compression';
 import { jsonError } from './http/errors';
 import { LoginLimiter } from './http/login-limiter';
 import { phoneCors } from './http/phone-cors';
@@ -16,6 +17,7 @@ import { projectRoutes } from './routes/projects';
 import { testControlRoutes } from './routes/test-control';
 import { userRoutes } from './routes/user';
 import { workLogRoutes } from './routes/work-logs';
+import { privateFolder } from './private-folder';
 import type { Settings } from './settings';
 
 export interface ServerApp {
@@ -36,6 +38,7 @@ export function createServerApp(settings: Settings, options: ServerOptions = {})
 		// Files there would be served to anyone, past the signed addresses.
 		throw new Error('ZELBRO_UPLOAD_DIR must lie outside ZELBRO_STATIC_DIR');
 	}
+	privateFolder(settings.uploadDir, 'ZELBRO_UPLOAD_DIR');
 	const db = openDatabase(settings.databasePath);
 	const now = options.now ?? (() => new Date());
 	const server: ServerContext = {
@@ -58,8 +61,14 @@ export function createServerApp(settings: Settings, options: ServerOptions = {})
 
 	const app = new Hono<AppEnv>();
 	app.use('*', versionHeaders(server));
-	app.use('/api/*', phoneCors);
-	app.use('/api/*', bodyRules);
+	app.use('*', async (c, next) => {
+		await next();
+		// No answer is read as another type than it declares.
+		c.header('X-Content-Type-Options', 'nosniff');
+	});
+	app.use('/api/*', phoneCors(settings.devOrigins));
+	app.use('/api/*', compression(settings.compress));
+	app.use('/api/*', bodyRules(settings.limits.jsonBodyMs));
 	app.route('/api', api);
 	app.route('/', webApp(settings.staticDir));
 	app.notFound((c) => jsonError(c, 404, 'Not Found'));

@@ -17,6 +17,8 @@ export interface FilePart {
 export interface RequestBody {
 	fields: Record<string, unknown>;
 	file: FilePart | null;
+	/** Dotted keys of form fields whose text holds replaced characters (bytes that were no UTF-8). */
+	brokenFields: string[];
 }
 
 export const FILE_FIELD = 'attachment';
@@ -56,19 +58,26 @@ function isMultipart(c: Context): boolean {
 function readMultipart(
 	request: Request,
 	maxFileBytes: number
-): Promise<{ texts: [string, string][]; file: FilePart | null }> {
+): Promise<{ texts: [string, string][]; file: FilePart | null; broken: string[] }> {
 	return new Promise((resolve, reject) => {
 		const texts: [string, string][] = [];
+		const broken: string[] = [];
 		let file: FilePart | null = null;
 		const parser = busboy({
 			headers: { 'content-type': request.headers.get('Content-Type') ?? '' },
 			limits: { fields: PARSE_OPTIONS.parameterLimit, fieldSize: 1024 * 1024 }
 		});
-		parser.on('field', (name, value) => texts.push([name, value]));
+		parser.on('field', (name, value) => {
+			// Bytes that are no UTF-8 come out as replacement characters, as does a lone
+			// surrogate the sender's own encoder replaced: a form cannot tell them from a typed
+			// one, so any of them marks the field.
+			if (value.includes('\ufffd')) broken.push(name.replace(/\]/g, '').replace(/\[/g, '.'));
+			texts.push([name, value]);
+		});
 		let open = 0;
 		let closed = false;
 		const finish = () => {
-			if (closed && open === 0) resolve({ texts, file });
+			if (closed && open === 0) resolve({ texts, file, broken });
 		};
 		parser.on('file', (name, stream, info) => {
 			open++;
@@ -112,8 +121,8 @@ export async function readRequestBody(
 ): Promise<RequestBody> {
 	if (isMultipart(c)) {
 		try {
-			const { texts, file } = await readMultipart(c.req.raw, maxFileBytes);
-			return { fields: nestFormFields(texts), file };
+			const { texts, file, broken } = await readMultipart(c.req.raw, maxFileBytes);
+			return { fields: nestFormFields(texts), file, brokenFields: broken };
 		} catch {
 			throw new HTTPException(400, { message: 'Ugyldig skjema' });
 		}
@@ -127,5 +136,6 @@ export async function readRequestBody(
 	const fields = json && typeof json === 'object' && !Array.isArray(json) ? { ...json } : {};
 	// JSON cannot carry a file; a member of that name is not the upload.
 	delete (fields as Record<string, unknown>)[FILE_FIELD];
-	return { fields: fields as Record<string, unknown>, file: null };
+	// JSON's texts were checked with the body.
+	return { fields: fields as Record<string, unknown>, file: null, brokenFields: [] };
 }

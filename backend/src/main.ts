@@ -1,6 +1,6 @@
-import { serve } from '@hono/node-server';
 import { createServerApp, type ServerApp } from './app';
 import { isEmpty } from './db/schema';
+import { listen } from './http/listener';
 import { resetDatabase } from './db/reset';
 import { DEMO_EMAIL } from './db/seed-data';
 import { unknownUserHash } from './passwords';
@@ -16,7 +16,7 @@ try {
 	console.error(`Zelbro stand-in backend did not start: ${(error as Error).message}`);
 	process.exit(1);
 }
-const { app, db, close } = served;
+const { db, close } = served;
 
 // The check for an unknown e-mail needs its dummy hash; made now, not in the first flood.
 void unknownUserHash();
@@ -26,7 +26,7 @@ if (isEmpty(db)) {
 	await resetDatabase(db, settings);
 }
 
-const listener = serve({ fetch: app.fetch, port: settings.port }, (info) => {
+const listener = listen(served, settings.limits, settings.port, undefined, (info) => {
 	console.log(
 		`Zelbro stand-in backend on http://localhost:${info.port} (addresses in answers: ${settings.publicUrl})`
 	);

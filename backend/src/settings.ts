@@ -24,6 +24,25 @@ export interface Settings {
 	tokenLifetimeMs: number;
 	/** 'bench' adds the heavy week of `npm run bench` to the demo firm. */
 	seed: 'demo' | 'bench';
+	limits: ConnectionLimits;
+	/** Answers over 1 KB go compressed to a caller that takes gzip or brotli. */
+	compress: boolean;
+	/** Web origins besides the phones' web views that may call the API (development servers). */
+	devOrigins: string[];
+}
+
+/** What a connection may cost the server; milliseconds. */
+export interface ConnectionLimits {
+	/** A connection that sends no byte for this long is closed (the client's own silence limit). */
+	silenceMs: number;
+	/** A kept-alive connection that sends no next request for this long is closed. */
+	keepAliveMs: number;
+	/** A request whose body has not all arrived after this long is refused with 408. */
+	requestMs: number;
+	/** The same for a JSON body (at most 1 MiB), which has no reason to take long. */
+	jsonBodyMs: number;
+	/** Open connections from one network address; more are closed at once. */
+	perAddress: number;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -97,6 +116,80 @@ function tokenDays(value: string | undefined): number {
 	return days;
 }
 
+// An HMAC key shorter than its hash's output is weaker than the hash.
+const MIN_KEY_BYTES = 32;
+
+function signingKey(value: string | undefined): Buffer {
+	// Without a configured key every start signs with a fresh one, so old addresses die with
+	// the process and no key lives in the code.
+	if (!value) return randomBytes(MIN_KEY_BYTES);
+	const key = Buffer.from(value);
+	if (key.length < MIN_KEY_BYTES) {
+		throw new Error(
+			`ZELBRO_SIGNING_KEY must be at least ${MIN_KEY_BYTES} bytes, not ${key.length} (openssl rand -hex 32 makes one)`
+		);
+	}
+	return key;
+}
+
+function count(name: string, value: string | undefined, fallback: number, max: number): number {
+	if (value === undefined || value === '') return fallback;
+	const parsed = Number(value);
+	if (!Number.isInteger(parsed) || parsed < 1 || parsed > max) {
+		throw new Error(`${name} must be a whole number from 1 to ${max}, not "${value}"`);
+	}
+	return parsed;
+}
+
+function limits(env: NodeJS.ProcessEnv): ConnectionLimits {
+	const seconds = (name: string, fallback: number) =>
+		count(name, env[name], fallback, 24 * 60 * 60) * 1000;
+	const requestMs = seconds('ZELBRO_REQUEST_SECONDS', 30 * 60);
+	const silenceMs = seconds('ZELBRO_SILENCE_SECONDS', 60);
+	if (silenceMs > requestMs) {
+		throw new Error('ZELBRO_SILENCE_SECONDS must not be above ZELBRO_REQUEST_SECONDS');
+	}
+	return {
+		silenceMs,
+		keepAliveMs: seconds('ZELBRO_KEEP_ALIVE_SECONDS', 5),
+		requestMs,
+		jsonBodyMs: seconds('ZELBRO_JSON_BODY_SECONDS', 60),
+		perAddress: count(
+			'ZELBRO_CONNECTIONS_PER_ADDRESS',
+			env.ZELBRO_CONNECTIONS_PER_ADDRESS,
+			64,
+			100_000
+		)
+	};
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+	if (value === undefined || value === '') return fallback;
+	if (value === '1' || value === '0') return value === '1';
+	throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
+function origins(value: string | undefined): string[] {
+	const listed = (value ?? '')
+		.split(',')
+		.map((origin) => origin.trim())
+		.filter(Boolean);
+	for (const origin of listed) {
+		let url: URL | undefined;
+		try {
+			url = new URL(origin);
+		} catch {
+			// Named below.
+		}
+		if (!url || url.origin !== origin) {
+			throw new Error(
+				`ZELBRO_DEV_ORIGINS must list origins (scheme://host[:port]) by commas, not "${origin}"`
+			);
+		}
+	}
+	return listed;
+}
+
 /** Reads the settings from the environment; every one has a default that runs locally. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 	const today = env.ZELBRO_TODAY || localToday();
@@ -118,15 +211,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 			env.ZELBRO_CLIENT_REQUIRED_VERSION,
 			'1.0.0'
 		),
-		// Without a configured key every start signs with a fresh one, so old addresses die with
-		// the process and no key lives in the code.
-		signingKey: env.ZELBRO_SIGNING_KEY ? Buffer.from(env.ZELBRO_SIGNING_KEY) : randomBytes(32),
+		signingKey: signingKey(env.ZELBRO_SIGNING_KEY),
 		testControl: env.ZELBRO_TEST_CONTROL === '1',
 		staticDir: resolve(env.ZELBRO_STATIC_DIR || 'build'),
 		uploadDir: resolve(env.ZELBRO_UPLOAD_DIR || 'backend/data/uploads'),
 		attachmentUrlSeconds: 15 * 60,
 		publicUrl: publicUrl(env.ZELBRO_PUBLIC_URL, listening),
 		tokenLifetimeMs: tokenDays(env.ZELBRO_TOKEN_DAYS) * DAY_MS,
-		seed: seed(env.ZELBRO_SEED)
+		seed: seed(env.ZELBRO_SEED),
+		limits: limits(env),
+		compress: flag('ZELBRO_COMPRESS', env.ZELBRO_COMPRESS, true),
+		devOrigins: origins(env.ZELBRO_DEV_ORIGINS)
 	};
 }

@@ -118,9 +118,15 @@ describe('sign-in under a burst of parallel attempts', () => {
 
 	it('verifies at most 5 of 100 wrong passwords for one account and locks it', async () => {
 		const email = 'ingrid.berg@zelbro.no';
-		const answers = await Promise.all(
-			Array.from({ length: 100 }, (_, n) => signIn(email, `guess ${n}`, '10.0.0.1'))
-		);
+		// Refusals for lack of a check slot do not count, so a second burst takes the rest.
+		const answers: Response[] = [];
+		for (let burst = 0; burst < 2; burst++) {
+			answers.push(
+				...(await Promise.all(
+					Array.from({ length: 50 }, (_, n) => signIn(email, `guess ${burst} ${n}`, '10.0.0.1'))
+				))
+			);
+		}
 		const counts = statuses(answers);
 		expect(Object.keys(counts).sort()).toEqual(['401', '429']);
 		expect(counts[401]).toBeLessThanOrEqual(5);
@@ -145,9 +151,27 @@ describe('sign-in under a burst of parallel attempts', () => {
 		expect((await busy.json()).message).toBe(
 			'Mange logger inn akkurat nå. Prøv igjen om et øyeblikk.'
 		);
-		// A refused attempt counts against its own e-mail and address only.
 		expect((await signIn('nobody0@example.com', 'guess', '10.1.0.0')).status).toBe(401);
 		expect((await signIn('marte.larsen@zelbro.no', DEMO_PASSWORD, '10.2.0.1')).status).toBe(200);
+	});
+
+	it('never counts a refusal for a busy server as a failure of the account', async () => {
+		const email = 'lars.nilsen@zelbro.no';
+		const flood = Array.from({ length: 50 }, (_, n) =>
+			signIn(`flood${n}@example.com`, 'guess', `10.3.0.${n}`)
+		);
+		// The real user, retrying while every check is taken: each answer is the busy one.
+		await new Promise((resolve) => setTimeout(resolve, 20));
+		const during: Response[] = [];
+		for (let attempt = 0; attempt < 6; attempt++) {
+			during.push(await signIn(email, DEMO_PASSWORD, '10.4.0.1'));
+		}
+		await Promise.all(flood);
+		for (const answer of during) {
+			expect(answer.status).toBe(429);
+			expect((await answer.json()).message).toMatch(/^Mange logger inn/);
+		}
+		expect((await signIn(email, DEMO_PASSWORD, '10.4.0.1')).status).toBe(200);
 	});
 });
 

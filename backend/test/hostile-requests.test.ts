@@ -108,6 +108,75 @@ describe('JSON bodies', () => {
 		expect((await response.json()).message).toMatch(/JSON/);
 	});
 
+	const withRow = (description: string) => ({
+		...aWorkLog(1),
+		hours: [{ ...aRow(), description }]
+	});
+	it.each([
+		['a lone high surrogate', '/api/project', '{"name":"x\\ud800y"}', 'name'],
+		[
+			'a lone low surrogate in a row',
+			'/api/work-log',
+			JSON.stringify(withRow('\udc00')),
+			'hours.0.description'
+		],
+		[
+			'bytes that are no UTF-8',
+			'/api/project',
+			Buffer.from([...Buffer.from('{"name":"x'), 0xed, 0xa0, 0x80, ...Buffer.from('y"}')]),
+			'name'
+		],
+		[
+			'a lone surrogate at sign-in',
+			'/api/auth/login',
+			'{"email":"\\udfff","password":"x"}',
+			'email'
+		]
+	])('refuse %s with 422 naming the field, storing nothing', async (_, path, body, field) => {
+		const before = logCount();
+		const response = await server.app.request(path, {
+			method: 'POST',
+			headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+			body
+		});
+		expect(response.status).toBe(422);
+		expect((await response.json()).errors).toEqual({
+			[field]: ['Teksten inneholder ugyldige tegn.']
+		});
+		expect(logCount()).toBe(before);
+	});
+
+	it('refuse a form field whose bytes are no UTF-8, naming it', async () => {
+		const before = logCount();
+		const form = new Response(toFormData(withRow('Rad')));
+		const type = form.headers.get('Content-Type') as string;
+		const text = Buffer.from(await form.arrayBuffer()).toString('latin1');
+		// The row's description "Rad" becomes "R", a lone surrogate's CESU bytes, "d".
+		const body = Buffer.from(
+			text.replace(/(name="hours\[0\]\[description\]"\r\n\r\n)Rad/, '$1R\xed\xa0\x80d'),
+			'latin1'
+		);
+		const response = await server.app.request('/api/work-log', {
+			method: 'POST',
+			headers: { Authorization: `Bearer ${token}`, 'Content-Type': type },
+			body
+		});
+		expect(response.status).toBe(422);
+		expect((await response.json()).errors).toEqual({
+			'hours.0.description': ['Teksten inneholder ugyldige tegn.']
+		});
+		expect(logCount()).toBe(before);
+	});
+
+	it('take a text with a whole pair and a replacement character sent as such', async () => {
+		const response = await server.request('/api/work-log', {
+			token,
+			json: withRow('Ferdig 👍 \ufffd')
+		});
+		expect(response.status).toBe(201);
+		expect((await response.json()).work_log.hours[0].description).toBe('Ferdig 👍 \ufffd');
+	});
+
 	it('still take a request without a body and a multipart work log', async () => {
 		const form = await server.request('/api/work-log', { token, form: toFormData(aWorkLog(1)) });
 		expect(form.status).toBe(201);

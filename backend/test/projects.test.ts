@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
 
@@ -86,6 +87,83 @@ describe("the week's projects", () => {
 		['an empty week', `/api/projects?week_year=`]
 	])('lists nothing for %s', async (_, path) => {
 		expect((await get(path)).body).toEqual([]);
+	});
+
+	it('follows every change: a task logged done, a new project in the week, another process', async () => {
+		// A server of its own: the changes below would move the other cases' data.
+		const own = await startTestServer();
+		const ownToken = own.tokenFor(DEMO_EMAIL);
+		try {
+			const event = own.db
+				.prepare(
+					`SELECT e.id, p.id AS project_id FROM task_events e JOIN project_tasks t ON t.id = e.project_task_id
+				 JOIN projects p ON p.id = t.project_id WHERE e.week_key = ? AND e.is_completed = 0 LIMIT 1`
+				)
+				.get(WEEK) as { id: number; project_id: number };
+			const list = async () =>
+				(await (
+					await own.request(`/api/projects?week_year=${WEEK}`, { token: ownToken })
+				).json()) as Summary[];
+			const completed = async () =>
+				(await list()).find((summary) => summary.project_id === event.project_id)?.completed;
+			const before = await completed();
+			expect(await completed()).toBe(before);
+			const logged = await own.request('/api/work-log', {
+				token: ownToken,
+				json: {
+					project_id: event.project_id,
+					date: '2026-11-18',
+					is_car_used: false,
+					is_callout: false,
+					is_overtime: false,
+					total_hours: 1,
+					total_invoice_hours: 0,
+					hours: [
+						{
+							project_task_event_id: event.id,
+							description: 'Ferdig',
+							invoice_hours: 0,
+							invoice_minutes: 0,
+							hours: 1,
+							minutes: 0,
+							is_work_remaining: false
+						}
+					],
+					materials: [],
+					equipment: []
+				}
+			});
+			expect(logged.status).toBe(201);
+			expect(await completed()).toBe((before as number) + 1);
+
+			const count = (await list()).length;
+			own.db
+				.prepare(
+					`INSERT INTO project_tasks (project_id, task_type_id, identifier, is_invoiceable, shorthand)
+				 SELECT id, 1, 'X-1', 0, 'X' FROM projects WHERE id NOT IN (
+				   SELECT t.project_id FROM project_tasks t JOIN task_events e ON e.project_task_id = t.id
+				   WHERE e.week_key = ?) LIMIT 1`
+				)
+				.run(WEEK);
+			own.db
+				.prepare(
+					`INSERT INTO task_events (project_task_id, date, week_key) VALUES (last_insert_rowid(), '2026-11-18', ?)`
+				)
+				.run(WEEK);
+			expect((await list()).length).toBe(count + 1);
+
+			// A write by another process to the file counts as well.
+			const other = new Database(own.settings.databasePath);
+			try {
+				other.prepare("UPDATE projects SET name = 'Å omdøpt' WHERE id = ?").run(event.project_id);
+			} finally {
+				other.close();
+			}
+			const renamed = (await list()).find((summary) => summary.project_id === event.project_id);
+			expect(renamed?.name).toBe('Å omdøpt');
+		} finally {
+			own.stop();
+		}
 	});
 });
 

@@ -1,5 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadSettings } from '../src/settings';
 import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -68,19 +69,44 @@ describe('version headers', () => {
 });
 
 describe('cross-origin callers', () => {
+	let withDev: TestServer;
+	beforeAll(async () => {
+		withDev = await startTestServer({ devOrigins: ['http://192.168.1.20:5173'] });
+	});
+	afterAll(() => withDev.stop());
+
 	it.each([
-		['capacitor://localhost', true],
-		['https://localhost', true],
-		['http://localhost:5173', true],
-		['http://127.0.0.1:4173', true],
-		['https://evil.example', false],
-		['http://localhost.evil.example:80', false]
-	])('%s allowed: %s', async (origin, allowed) => {
-		const response = await server.request('/api/init', {
-			method: 'OPTIONS',
-			headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' }
-		});
-		expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin : null);
+		['capacitor://localhost', true, true],
+		['https://localhost', true, true],
+		['http://192.168.1.20:5173', false, true],
+		// Any page on the developer's own machine is not the app.
+		['http://localhost:5173', false, false],
+		['http://127.0.0.1:4173', false, false],
+		['http://localhost', false, false],
+		['https://evil.example', false, false],
+		['http://localhost.evil.example:80', false, false]
+	])('%s allowed: %s, with the dev origin set: %s', async (origin, allowed, withDevOrigin) => {
+		for (const [on, expected] of [
+			[server, allowed],
+			[withDev, withDevOrigin]
+		] as const) {
+			const response = await on.request('/api/init', {
+				method: 'OPTIONS',
+				headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' }
+			});
+			expect(response.headers.get('Access-Control-Allow-Origin')).toBe(expected ? origin : null);
+		}
+	});
+
+	it('reads its dev origins from the setting, refusing what is no origin', () => {
+		expect(
+			loadSettings({ ZELBRO_DEV_ORIGINS: 'http://192.168.1.20:5173, https://dev.example.no' })
+				.devOrigins
+		).toEqual(['http://192.168.1.20:5173', 'https://dev.example.no']);
+		expect(loadSettings({}).devOrigins).toEqual([]);
+		for (const wrong of ['192.168.1.20:5173', 'http://host/path', '*']) {
+			expect(() => loadSettings({ ZELBRO_DEV_ORIGINS: wrong })).toThrow('ZELBRO_DEV_ORIGINS');
+		}
 	});
 
 	it('lets the phone read the version headers, send the token and an idempotency key', async () => {
@@ -118,6 +144,20 @@ describe('web app', () => {
 		expect(file.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable');
 		const body = gunzipSync(Buffer.from(await file.arrayBuffer())).toString();
 		expect(body).toContain("export const app = 'zzz");
+	});
+
+	it.each([
+		['the page', '/projects/12'],
+		['a hashed file', '/_app/immutable/entry/app.js'],
+		['the reset page', '/employee/password-reset/request']
+	])('lets no other site frame %s, and no answer be sniffed', async (_, path) => {
+		const response = await server.request(path);
+		expect(response.status).toBe(200);
+		expect(response.headers.get('Content-Security-Policy')).toBe("frame-ancestors 'none'");
+		expect(response.headers.get('X-Frame-Options')).toBe('DENY');
+		expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
+		const api = await server.request('/api/init', { token });
+		expect(api.headers.get('X-Content-Type-Options')).toBe('nosniff');
 	});
 
 	it('answers 404, not the app, for a missing file', async () => {

@@ -1,3 +1,6 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 import { DEMO_EMAIL, startTestServer, type TestServer } from './helpers';
@@ -37,9 +40,46 @@ describe('settings', () => {
 		['ZELBRO_PUBLIC_URL', 'https://zelbro.example.no/?a=1'],
 		['ZELBRO_TOKEN_DAYS', '0'],
 		['ZELBRO_TOKEN_DAYS', 'thirty'],
-		['PORT', '80a']
+		['PORT', '80a'],
+		['ZELBRO_SIGNING_KEY', 'k'],
+		['ZELBRO_SIGNING_KEY', 'x'.repeat(31)]
 	])('refuse %s=%j at start, naming it', (name, value) => {
 		expect(() => loadSettings({ [name]: value })).toThrow(name);
+	});
+
+	it('take a signing key of 32 bytes, and make one of 32 random bytes without it', () => {
+		const key = 'æ'.repeat(16);
+		expect(loadSettings({ ZELBRO_SIGNING_KEY: key }).signingKey).toEqual(Buffer.from(key));
+		expect(loadSettings({}).signingKey).toHaveLength(32);
+		expect(loadSettings({}).signingKey).not.toEqual(loadSettings({}).signingKey);
+	});
+
+	it("close the database's and the upload folder to their owner, or stop naming the setting", async () => {
+		const dir = mkdtempSync(join(tmpdir(), 'zelbro-modes-'));
+		try {
+			const data = join(dir, 'data');
+			const uploads = join(dir, 'uploads');
+			for (const folder of [data, uploads]) mkdirSync(folder, { mode: 0o755 });
+			chmodSync(data, 0o755);
+			chmodSync(uploads, 0o755);
+			server = await startTestServer({ databasePath: join(data, 'db.sqlite'), uploadDir: uploads });
+			const mode = (path: string) => statSync(path).mode & 0o777;
+			expect([mode(data), mode(uploads)]).toEqual([0o700, 0o700]);
+			server.stop();
+			server = undefined;
+
+			// A folder others share is not this process's to close.
+			const shared = join(dir, 'shared');
+			mkdirSync(shared);
+			chmodSync(shared, 0o1777);
+			await expect(startTestServer({ uploadDir: shared })).rejects.toThrow(/ZELBRO_UPLOAD_DIR/);
+			await expect(startTestServer({ databasePath: join(shared, 'db.sqlite') })).rejects.toThrow(
+				/ZELBRO_DB/
+			);
+			expect(statSync(shared).mode & 0o7777).toBe(0o1777);
+		} finally {
+			rmSync(dir, { recursive: true, force: true });
+		}
 	});
 });
 

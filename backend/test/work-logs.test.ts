@@ -322,6 +322,34 @@ describe('attachments', () => {
 		}
 	});
 
+	it("never opens the next user's file through a deleted attachment's address", async () => {
+		const other = server.tokenFor(OTHER_EMAIL);
+		const theirs = (
+			await send(
+				'/api/work-log',
+				aWorkLog({ attachment: file(samplePdf(), 'b.pdf', 'application/pdf') }),
+				other
+			)
+		).body.work_log as StoredLog;
+		const address = new URL(theirs.attachment!.url);
+		const removal = await server.request(`/api/work-log/${theirs.id}`, {
+			method: 'DELETE',
+			token: other
+		});
+		expect(removal.status).toBe(200);
+		const mine = await create(aWorkLog({ attachment: file(samplePng(), 'mitt.png', 'image/png') }));
+		const load = () => server.app.request(address.pathname + address.search);
+		expect((await load()).status).toBe(403);
+		expect(new URL(mine.attachment!.url).pathname).not.toBe(address.pathname);
+
+		// Even a file stored under the very id (a restored backup, say) is not the signed one.
+		const [, oldId] = /\/(\d+)$/.exec(address.pathname)!;
+		server.db
+			.prepare('UPDATE attachments SET id = ? WHERE work_log_id = ?')
+			.run(Number(oldId), mine.id);
+		expect((await load()).status).toBe(403);
+	});
+
 	it('replaces and deletes the stored file on update', async () => {
 		const files = () => readdirSync(server.settings.uploadDir).length;
 		const before = files();

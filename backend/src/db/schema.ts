@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { privateFolder } from '../private-folder';
 
 export type Db = Database.Database;
 
@@ -165,7 +166,21 @@ const MIGRATIONS: readonly string[] = [
 	// A token lives a while after its last use (milliseconds of the real clock); tokens of an
 	// older file count as used when it is migrated.
 	`ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
-	UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`
+	UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
+	// Attachment ids are never handed out twice, so nothing made for a deleted file names a new one.
+	`CREATE TABLE attachments_once (
+		id INTEGER PRIMARY KEY AUTOINCREMENT,
+		work_log_id INTEGER NOT NULL UNIQUE REFERENCES work_logs(id) ON DELETE CASCADE,
+		stored_name TEXT NOT NULL UNIQUE,
+		original_name TEXT NOT NULL,
+		mime TEXT NOT NULL,
+		size INTEGER NOT NULL,
+		created_at TEXT NOT NULL
+	);
+	INSERT INTO attachments_once SELECT id, work_log_id, stored_name, original_name, mime, size,
+		created_at FROM attachments;
+	DROP TABLE attachments;
+	ALTER TABLE attachments_once RENAME TO attachments;`
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -204,7 +219,7 @@ function applyMigrations(db: Db, from: number): void {
 /** Opens the file (made if missing) and brings its schema to the newest version. */
 export function openDatabase(path: string): Db {
 	if (path !== ':memory:') {
-		mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+		privateFolder(dirname(path), 'ZELBRO_DB');
 		// The file holds the password hashes: owner only. SQLite gives its -wal and -shm files
 		// the mode of the database file.
 		closeSync(openSync(path, 'a', 0o600));

@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { jsonError } from './errors';
+import { addFieldError, jsonError, validationError, type FieldErrors } from './errors';
 
 const JSON_LIMIT = 1024 * 1024;
 /** Longer than any real log's row list; such a body is refused before it becomes objects. */
@@ -22,24 +22,92 @@ export function closeAfter(answer: Response): Response {
 	return answer;
 }
 
-/** The body as text, or null once it grows past `limit` bytes (the rest is left unread). */
-async function readText(request: Request, limit: number): Promise<string | null> {
+export const BROKEN_TEXT = 'Teksten inneholder ugyldige tegn.';
+// Half of a UTF-16 pair without its other half: no character, and stored it would change.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const LONE_OR_REPLACED = new RegExp(`\\ufffd|${LONE_SURROGATE.source}`);
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The dotted keys of texts in the JSON value that are no text: a lone surrogate, or (when the
+ * bytes were no UTF-8) a replaced character.
+ */
+export function brokenTexts(value: unknown, broken: RegExp = LONE_SURROGATE): string[] {
+	const keys: string[] = [];
+	const visit = (item: unknown, path: string[]) => {
+		if (typeof item === 'string') {
+			if (broken.test(item)) keys.push(path.join('.') || 'body');
+		} else if (item && typeof item === 'object') {
+			for (const [key, member] of Object.entries(item)) {
+				if (broken.test(key)) keys.push([...path, key].join('.'));
+				visit(member, [...path, key]);
+			}
+		}
+	};
+	visit(value, []);
+	return keys;
+}
+
+/** The 422 answer naming the fields whose text would not be stored as sent, or null. */
+function refusedText(c: Context, text: string, validUtf8: boolean): Response | null {
+	let value: unknown;
+	try {
+		value = JSON.parse(text);
+	} catch {
+		// Broken JSON is each route's own case.
+		return null;
+	}
+	const keys = brokenTexts(value, validUtf8 ? LONE_SURROGATE : LONE_OR_REPLACED);
+	if (!keys.length && validUtf8) return null;
+	const errors: FieldErrors = {};
+	for (const key of keys.length ? keys : ['body']) addFieldError(errors, key, BROKEN_TEXT);
+	return validationError(c, errors);
+}
+
+const LATE = Symbol('late');
+
+/**
+ * The body's bytes; null once they grow past `limit`, LATE when they have not all arrived
+ * within `withinMs` (the rest is left unread either way).
+ */
+async function readBytes(
+	request: Request,
+	limit: number,
+	withinMs = Number.POSITIVE_INFINITY
+): Promise<Buffer | null | typeof LATE> {
 	const declared = Number(request.headers.get('Content-Length') ?? 0);
 	if (declared > limit) return null;
 	const reader = (request.body as ReadableStream<Uint8Array>).getReader();
+	let late = false;
+	const timer = Number.isFinite(withinMs)
+		? setTimeout(() => {
+				late = true;
+				void reader.cancel();
+			}, withinMs)
+		: undefined;
 	const chunks: Uint8Array[] = [];
 	let size = 0;
-	for (;;) {
-		const { done, value } = await reader.read();
-		if (done) break;
-		size += value.length;
-		if (size > limit) {
-			await reader.cancel();
-			return null;
+	try {
+		for (;;) {
+			const { done, value } = await reader.read();
+			if (late) return LATE;
+			if (done) break;
+			size += value.length;
+			if (size > limit) {
+				await reader.cancel();
+				return null;
+			}
+			chunks.push(value);
 		}
-		chunks.push(value);
+	} finally {
+		clearTimeout(timer);
 	}
-	return Buffer.concat(chunks).toString('utf8');
+	return Buffer.concat(chunks);
+}
+
+async function isEmptyBody(request: Request): Promise<boolean> {
+	const bytes = await readBytes(request, 0);
+	return bytes !== null && bytes !== LATE && bytes.length === 0;
 }
 
 /**
@@ -82,39 +150,52 @@ const smallMultipart = bodyLimit({
 });
 
 /**
- * What a body of an API request may be: JSON of at most 1 MiB without a list longer than any
- * real log's, or a multipart form, which only the upload routes take at their own limit.
- * Anything else is answered 415 unread.
+ * What a body of an API request may be: JSON of at most 1 MiB, all arrived within `jsonBodyMs`,
+ * without a list longer than any real log's, or a multipart form, which only the upload routes
+ * take at their own limit. Anything else is answered 415 unread.
  */
-export const bodyRules: MiddlewareHandler = async (c, next) => {
-	if (!c.req.raw.body) return next();
-	const type = mediaType(c);
-	if (type === 'multipart/form-data') {
-		if (UPLOAD_ROUTE.test(c.req.path)) await next();
-		else {
-			const refused = await smallMultipart(c, next);
-			if (refused instanceof Response) return refused;
+export const bodyRules =
+	(jsonBodyMs: number): MiddlewareHandler =>
+	async (c, next) => {
+		if (!c.req.raw.body) return next();
+		const type = mediaType(c);
+		if (type === 'multipart/form-data') {
+			if (UPLOAD_ROUTE.test(c.req.path)) await next();
+			else {
+				const refused = await smallMultipart(c, next);
+				if (refused instanceof Response) return refused;
+			}
+			// A form answered before it was read (a 404 or 403 of its log) left bytes on the socket.
+			if (!c.req.raw.bodyUsed) c.res = closeAfter(new Response(c.res.body, c.res));
+			return;
 		}
-		// A form answered before it was read (a 404 or 403 of its log) left bytes on the socket.
-		if (!c.req.raw.bodyUsed) c.res = closeAfter(new Response(c.res.body, c.res));
-		return;
-	}
-	if (!JSON_TYPE.test(type)) {
-		// The Node server gives every request but GET a body stream, an empty one when the
-		// request declares no length: only a body that holds bytes is refused.
-		const declared =
-			Number(c.req.header('Content-Length') ?? 0) > 0 || c.req.header('Transfer-Encoding');
-		if (!declared && (await readText(c.req.raw, 0)) === '') {
-			c.req.raw = new Request(c.req.raw, { body: '' });
-			return next();
+		if (!JSON_TYPE.test(type)) {
+			// The Node server gives every request but GET a body stream, an empty one when the
+			// request declares no length: only a body that holds bytes is refused.
+			const declared =
+				Number(c.req.header('Content-Length') ?? 0) > 0 || c.req.header('Transfer-Encoding');
+			if (!declared && (await isEmptyBody(c.req.raw))) {
+				c.req.raw = new Request(c.req.raw, { body: '' });
+				return next();
+			}
+			return closeAfter(
+				jsonError(c, 415, 'Innholdet må være JSON (application/json) eller et skjema.')
+			);
 		}
-		return closeAfter(
-			jsonError(c, 415, 'Innholdet må være JSON (application/json) eller et skjema.')
-		);
-	}
-	const text = await readText(c.req.raw, JSON_LIMIT);
-	if (text === null) return closeAfter(jsonError(c, 413, TOO_LARGE));
-	if (longestList(text) > MAX_LIST_LENGTH) return jsonError(c, 413, TOO_LARGE);
-	c.req.raw = new Request(c.req.raw, { body: text });
-	return next();
-};
+		const bytes = await readBytes(c.req.raw, JSON_LIMIT, jsonBodyMs);
+		if (bytes === null) return closeAfter(jsonError(c, 413, TOO_LARGE));
+		// A trickle holds a connection for nothing: refused, and the connection goes with it.
+		if (bytes === LATE) return closeAfter(jsonError(c, 408, 'Forespørselen kom ikke fram i tide.'));
+		const text = bytes.toString('utf8');
+		if (longestList(text) > MAX_LIST_LENGTH) return jsonError(c, 413, TOO_LARGE);
+		let validUtf8 = true;
+		try {
+			strictUtf8.decode(bytes);
+		} catch {
+			validUtf8 = false;
+		}
+		const refused = refusedText(c, text, validUtf8);
+		if (refused) return refused;
+		c.req.raw = new Request(c.req.raw, { body: text });
+		return next();
+	};

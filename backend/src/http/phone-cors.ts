@@ -2,18 +2,21 @@ import { cors } from 'hono/cors';
 import { IDEMPOTENCY_HEADER } from './idempotency';
 import { CURRENT_VERSION_HEADER, REQUIRED_VERSION_HEADER } from './versions';
 
-const FIXED_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
-const DEVELOPMENT_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1):\d{1,5}$/;
+/** The phone web views: iOS, and Android with `androidScheme` https. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-/** The phone web views and local development servers may call the API from their origins. */
-export function isAllowedOrigin(origin: string): boolean {
-	return FIXED_ORIGINS.has(origin) || DEVELOPMENT_ORIGIN.test(origin);
+/**
+ * The phones' web views, and the development origins of ZELBRO_DEV_ORIGINS, may call the API
+ * from their origins. The app served by the stand-in itself (and through Vite's proxy) is
+ * same-origin and needs none of this.
+ */
+export function phoneCors(devOrigins: readonly string[]) {
+	const allowed = new Set([...PHONE_ORIGINS, ...devOrigins]);
+	return cors({
+		origin: (origin) => (allowed.has(origin) ? origin : null),
+		allowHeaders: ['Authorization', 'Content-Type', 'Accept', IDEMPOTENCY_HEADER],
+		allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+		exposeHeaders: [CURRENT_VERSION_HEADER, REQUIRED_VERSION_HEADER],
+		maxAge: 600
+	});
 }
-
-export const phoneCors = cors({
-	origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
-	allowHeaders: ['Authorization', 'Content-Type', 'Accept', IDEMPOTENCY_HEADER],
-	allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-	exposeHeaders: [CURRENT_VERSION_HEADER, REQUIRED_VERSION_HEADER],
-	maxAge: 600
-});

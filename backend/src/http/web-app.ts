@@ -35,6 +35,13 @@ const NOT_BUILT = `<!doctype html>
 export function webApp(staticDir: string): Hono {
 	const routes = new Hono();
 
+	// No other site may frame the app (clickjacking). Only this directive goes as a header: the
+	// app's own policy travels in its page, and a second full policy here would fight it.
+	routes.use('*', async (c, next) => {
+		await next();
+		c.header('Content-Security-Policy', "frame-ancestors 'none'");
+		c.header('X-Frame-Options', 'DENY');
+	});
 	// A phone link is slow: the app's code travels compressed, and its hashed files are cached.
 	routes.use('*', compress());
 	routes.use('/_app/immutable/*', async (c, next) => {

@@ -50,10 +50,11 @@ export function authRoutes(server: ServerContext): Hono<AppEnv> {
 			// a verification slot included.
 			const stored = user?.password_hash ?? (await unknownUserHash());
 			const verified = attempt.verify(() => verifyPassword(password, stored));
-			// Refused for lack of a slot, it still started: it counts as a failure, or a burst
-			// could try past the limits while the slots are taken.
-			outcome = 'failure';
+			// Refused for lack of a slot, no password was checked: the server's answer, never a
+			// failure of the account, or a flood from elsewhere would lock the real user out.
 			if (!verified) return tooMany(c, 1, BUSY);
+			// Counted from here, so a burst of one account never checks more than its limit.
+			outcome = 'failure';
 			const valid = await verified;
 			outcome = user && valid ? 'success' : 'failure';
 			if (!user || !valid) return jsonError(c, 401, WRONG_LOGIN);

@@ -1,17 +1,13 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { weekKey } from '../dates';
+import { keptJsonAnswer } from '../http/compression';
 import { jsonError } from '../http/errors';
 import { requireUser } from '../http/require-user';
 import { timestamp, type AppEnv, type ServerContext } from '../http/server-context';
 import { ID, requiredText, validJson, validQuery } from '../http/validate';
-import {
-	createProject,
-	findProject,
-	projectRecord,
-	projectSummaries,
-	searchProjects
-} from '../projects/store';
+import { createProject, findProject, projectRecord, searchProjects } from '../projects/store';
+import { weekLists } from '../projects/week-lists';
 import { scheduleItems, type EventFilter } from '../schedule';
 import { isDateText } from '../settings';
 
@@ -75,11 +71,12 @@ export function projectRoutes(server: ServerContext): Hono<AppEnv> {
 	const auth = requireUser(server);
 	const { db } = server;
 	const today = server.settings.today;
+	const weekList = weekLists(db, today);
 
 	routes.get('/projects', auth, validQuery(listQuery), (c) => {
 		const query = c.req.valid('query');
 		const filter = eventFilter(query, query.week_year, today, c.get('user').id);
-		return c.json(projectSummaries(db, filter, today));
+		return keptJsonAnswer(c, weekList(filter).json, server.settings.compress);
 	});
 
 	routes.get('/search/projects', auth, (c) => {
@@ -101,11 +98,7 @@ export function projectRoutes(server: ServerContext): Hono<AppEnv> {
 		const project = findProject(db, Number(c.req.param('id')));
 		if (!project) return jsonError(c, 404, NOT_FOUND);
 		const query = c.req.valid('query');
-		const list = projectSummaries(
-			db,
-			eventFilter(query, query.week, today, c.get('user').id),
-			today
-		);
+		const list = weekList(eventFilter(query, query.week, today, c.get('user').id)).summaries;
 		const at = list.findIndex((summary) => summary.project_id === project.id);
 		const neighbour = (index: number) =>
 			at === -1 || !list[index]

@@ -61,9 +61,9 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	const validLog = validWorkLog(server);
 	const { db, settings } = server;
 
-	const address: AttachmentAddress = (attachmentId) => {
+	const address: AttachmentAddress = (attachment) => {
 		const expires = Math.floor(server.now().getTime() / 1000) + settings.attachmentUrlSeconds;
-		return absoluteUrl(server, signedPath(settings.signingKey, attachmentId, expires));
+		return absoluteUrl(server, signedPath(settings.signingKey, attachment, expires));
 	};
 
 	/** The user's own log of the address; another user's log is as unknown as a missing one. */
@@ -189,15 +189,16 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 		const id = Number(c.req.param('id'));
 		const expires = Number(c.req.query('expires'));
 		const signature = c.req.query('signature') ?? '';
+		const file = attachmentFile(db, id);
+		// A deleted attachment's address is as invalid as a forged one: it names its own file.
 		if (
+			!file ||
 			!Number.isInteger(expires) ||
-			!isValidSignature(settings.signingKey, id, expires, signature)
+			!isValidSignature(settings.signingKey, file, expires, signature)
 		) {
 			return jsonError(c, 403, 'Ugyldig adresse.');
 		}
 		if (expires < server.now().getTime() / 1000) return jsonError(c, 403, 'Adressen er utløpt.');
-		const file = attachmentFile(db, id);
-		if (!file) return jsonError(c, 404, 'Vedlegget finnes ikke.');
 		let content: Buffer;
 		try {
 			content = await readFile(join(settings.uploadDir, file.stored_name));

@@ -43,24 +43,32 @@ export function removeFile(uploadDir: string, storedName: string): void {
 	if (/^[0-9a-f]{32}$/.test(storedName)) rmSync(join(uploadDir, storedName), { force: true });
 }
 
-function signature(key: Buffer, attachmentId: number, expires: number): string {
+/** What a signed address names: the attachment's id and the random name of its stored file. */
+export interface SignedFile {
+	id: number;
+	stored_name: string;
+}
+
+// The stored name is signed too: an address opens only the file it was made for, never one
+// stored later under a reused id.
+function signature(key: Buffer, file: SignedFile, expires: number): string {
 	return createHmac('sha256', key)
-		.update(`attachment:${attachmentId}:${expires}`)
+		.update(`attachment:${file.id}:${file.stored_name}:${expires}`)
 		.digest('base64url');
 }
 
 /** An address that loads the attachment without a token until it expires. */
-export function signedPath(key: Buffer, attachmentId: number, expires: number): string {
-	return `/api/attachments/${attachmentId}?expires=${expires}&signature=${signature(key, attachmentId, expires)}`;
+export function signedPath(key: Buffer, file: SignedFile, expires: number): string {
+	return `/api/attachments/${file.id}?expires=${expires}&signature=${signature(key, file, expires)}`;
 }
 
 export function isValidSignature(
 	key: Buffer,
-	attachmentId: number,
+	file: SignedFile,
 	expires: number,
 	given: string
 ): boolean {
-	const expected = Buffer.from(signature(key, attachmentId, expires));
+	const expected = Buffer.from(signature(key, file, expires));
 	const actual = Buffer.from(given);
 	return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

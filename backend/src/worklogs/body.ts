@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { readRequestBody } from '../form';
+import { BROKEN_TEXT } from '../http/body-rules';
 import { addFieldError, fieldErrors, validationError, type FieldErrors } from '../http/errors';
 import type { AppEnv, ServerContext } from '../http/server-context';
 import { findProject } from '../projects/store';
@@ -45,6 +46,8 @@ export function validWorkLog(
 		const body = await readRequestBody(c, MAX_ATTACHMENT_BYTES);
 		const parsed = workLogInput.safeParse(body.fields);
 		const errors: FieldErrors = parsed.success ? {} : fieldErrors(parsed.error.issues);
+		// Stored, such a text would be changed without a word.
+		for (const key of body.brokenFields) addFieldError(errors, key, BROKEN_TEXT);
 		if (parsed.success) {
 			const log = parsed.data;
 			if (!findProject(db, log.project_id))

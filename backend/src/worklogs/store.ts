@@ -2,6 +2,7 @@ import { pageOfRows } from '../db/paging';
 import type { Db } from '../db/schema';
 import { findProject, projectRecord } from '../projects/store';
 import type { WorkLogInput } from './input';
+import type { SignedFile } from './attachments';
 
 export interface WorkLogRow {
 	id: number;
@@ -35,7 +36,7 @@ export interface AttachmentRow {
 }
 
 /** Gives the signed address of an attachment. */
-export type AttachmentAddress = (attachmentId: number) => string;
+export type AttachmentAddress = (attachment: SignedFile) => string;
 
 /** A user's own log; another user's log is as unknown as a missing one. */
 export function findOwnLog(db: Db, id: number, userId: number): WorkLogRow | undefined {
@@ -264,7 +265,7 @@ export function storedLog(db: Db, log: WorkLogRow, address: AttachmentAddress) {
 		equipment,
 		attachment: attachment
 			? {
-					url: address(attachment.id),
+					url: address(attachment),
 					mime: attachment.mime,
 					name: attachment.original_name,
 					size: attachment.size
@@ -292,6 +293,6 @@ export function latestLogs(db: Db, userId: number, page: number) {
 /** The stored file of an attachment, for its signed address. */
 export function attachmentFile(db: Db, id: number) {
 	return db
-		.prepare('SELECT stored_name, original_name, mime FROM attachments WHERE id = ?')
-		.get(id) as { stored_name: string; original_name: string; mime: string } | undefined;
+		.prepare('SELECT id, stored_name, original_name, mime FROM attachments WHERE id = ?')
+		.get(id) as (SignedFile & { original_name: string; mime: string }) | undefined;
 }
