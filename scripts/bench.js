@@ -5,6 +5,11 @@
 // - phone: the app's files come unthrottled, as a phone's web view reads them from the package;
 //   only the API travels over the throttled link;
 // - web: every file over the throttled link, compressed, as any production server sends it.
+// Each against the stand-in as it is (its answers compressed) and with ZELBRO_COMPRESS=0. Every
+// start is one on a device that has been used: the app ran there once before, as it did for
+// anyone who signed in. Parts to run, for a quicker look while working (all by default):
+//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,attachment,photo  BENCH_PROFILES=phone,web
+//   BENCH_STANDINS=uncompressed,compressed
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,13 +18,18 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort, startBackend } from './backend-process.js';
 import { countScriptAndStyle, firstScreenWindow } from './first-screen-files.js';
-import { minimalPage } from './bench-pages.js';
+import { minimalPage, minimalSchedulePage } from './bench-pages.js';
 import { pickPhoto, PHOTO_PIXELS } from './bench-photo.js';
 import { chromiumPath } from './chromium-path.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const TODAY = '2026-11-18';
+const choice = (name, all) => (process.env[name] ? process.env[name].split(',') : all);
+const PARTS = choice('BENCH_PARTS', ['size', 'list', 'schedule', 'attachment', 'photo']);
+const PROFILES = choice('BENCH_PROFILES', ['phone', 'web']);
+const STANDINS = choice('BENCH_STANDINS', ['uncompressed', 'compressed']);
+// The device's own date: the app knows the week from the last start while today is still in it.
+const TODAY = localDate(new Date());
 const EMAIL = 'demo@zelbro.no';
 const PASSWORD = 'bench-demo-password';
 const BUSY_PROJECT = 'Aker Brygge Kontorpark';
@@ -31,6 +41,12 @@ const link = {
 	uploadThroughput: (750 * 1024) / 8
 };
 const CPU_SLOWDOWN = 4;
+
+function localDate(day) {
+	return [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+		.map((part) => String(part).padStart(2, '0'))
+		.join('-');
+}
 
 const log = (text) => console.log(text);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -57,8 +73,40 @@ function pageProbes(token) {
 	}).observe(document, { childList: true, subtree: true });
 }
 
-async function openPage(browser, token, origin, profile) {
+/** Whether the device keeps the answer of "/init", asked without making the database. */
+async function keptTheStart() {
+	if (!(await indexedDB.databases()).some((db) => db.name === 'zelbro-offline')) return false;
+	return new Promise((resolve) => {
+		const opening = indexedDB.open('zelbro-offline');
+		opening.onerror = () => resolve(false);
+		opening.onsuccess = () => {
+			const db = opening.result;
+			if (!db.objectStoreNames.contains('answers')) return resolve(db.close() ?? false);
+			const reading = db.transaction('answers').objectStore('answers').get('answer /init');
+			reading.onerror = () => resolve(db.close() ?? false);
+			reading.onsuccess = () => resolve(db.close() ?? typeof reading.result === 'string');
+		};
+	});
+}
+
+/**
+ * The app once on "/", as on the device of anyone who signed in, until it kept its start: in a
+ * page of its own, closed before the one measured opens, so nothing of that run stays in its heap.
+ */
+async function useDevice(context, token, origin) {
+	const page = await context.newPage();
+	await page.addInitScript((token) => localStorage.setItem('authToken', token), token);
+	await page.goto(`${origin}/`);
+	for (let tries = 0; !(await page.evaluate(keptTheStart)); tries++) {
+		if (tries === 240) throw new Error('the start was never kept on the device');
+		await new Promise((resolve) => setTimeout(resolve, 250));
+	}
+	await page.close();
+}
+
+async function openPage(browser, token, origin, profile, { used = true } = {}) {
 	const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+	if (used) await useDevice(context, token, origin);
 	const page = await context.newPage();
 	const cdp = await context.newCDPSession(page);
 	await cdp.send('Network.enable');
@@ -83,9 +131,10 @@ async function heapMB(cdp) {
 }
 
 /**
- * Milliseconds from each key press in the name filter to the frame after it, and to the frame
- * after the last change the key made to the page (cards hidden or shown, the empty notice): a
- * list that follows the key a frame later is only right at that second time.
+ * Milliseconds from each key press in the name filter to the frame after its first change to the
+ * page (cards hidden or shown, the empty notice), and to the frame after its last change: a list
+ * that follows the key a frame later is only right at that second time. A key that changes
+ * nothing counts to the frame after it.
  */
 async function filterKeystrokes(page) {
 	const field = page.getByRole('textbox', { name: 'Prosjektnavn' });
@@ -93,6 +142,7 @@ async function filterKeystrokes(page) {
 	await page.evaluate(() => {
 		window.__events = [];
 		window.__frameTimes = [];
+		window.__firstTimes = [];
 		window.__listTimes = [];
 		window.__keyAt = 0;
 		let key = -1;
@@ -108,12 +158,18 @@ async function filterKeystrokes(page) {
 			},
 			{ capture: true }
 		);
+		let firstAsked = -1;
 		new MutationObserver(() => {
 			const at = key;
 			const start = window.__keyAt;
+			const first = firstAsked !== at;
+			firstAsked = at;
 			requestAnimationFrame(() =>
 				setTimeout(() => {
-					if (at === key) window.__listTimes[at] = performance.now() - start;
+					if (at !== key) return;
+					const time = performance.now() - start;
+					if (first) window.__firstTimes[at] = time;
+					window.__listTimes[at] = time;
 				})
 			);
 		}).observe(document.body, {
@@ -140,13 +196,14 @@ async function filterKeystrokes(page) {
 	}
 	// Event Timing reports an interaction once its frame is presented: give it that frame.
 	await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-	const { frames, lists, events } = await page.evaluate(() => ({
+	const { frames, firsts, lists, events } = await page.evaluate(() => ({
 		frames: window.__frameTimes,
+		firsts: window.__firstTimes,
 		lists: window.__listTimes,
 		events: window.__events
 	}));
 	return {
-		keystroke: median(frames),
+		keystroke: median(frames.map((frame, at) => Math.max(frame, firsts[at] ?? 0))),
 		// A key that changed nothing in the list had it right at its first frame.
 		listed: median(frames.map((frame, at) => Math.max(frame, lists[at] ?? 0))),
 		slowestEvent: Math.max(0, ...events.map((entry) => entry.duration))
@@ -200,7 +257,7 @@ async function keptTheList() {
 
 /** The script and style files a signed-in start on "/" loads, with their gzip sizes. */
 async function firstScreenFiles(browser, token, origin, cardCount) {
-	const { context, page } = await openPage(browser, token, origin, null);
+	const { context, page } = await openPage(browser, token, origin, null, { used: false });
 	const filesSeen = countScriptAndStyle(page);
 	await page.goto(`${origin}/`);
 	await page.waitForFunction(
@@ -220,7 +277,10 @@ async function firstScreenFiles(browser, token, origin, cardCount) {
 	return sizes;
 }
 
-/** The busy project's schedule (300 task events): first row, the frame after it, all rows. */
+/**
+ * The busy project's schedule (300 task events): first row, the frame after it, all rows, then a
+ * tick of one event to the frame after it.
+ */
 async function scheduleRun(browser, token, origin, url) {
 	const { context, page } = await openPage(browser, token, origin, 'phone');
 	try {
@@ -239,14 +299,37 @@ async function scheduleRun(browser, token, origin, url) {
 			{ timeout: 60_000 }
 		);
 		await page.waitForFunction(() => window.__rowFrame);
-		return await page.evaluate(() => ({ row: window.__firstRow, frame: window.__rowFrame }));
+		const { row, frame } = await page.evaluate(() => ({
+			row: window.__firstRow,
+			frame: window.__rowFrame
+		}));
+		// Quiet first: the rows drawn after the first screenful are no part of the tick.
+		await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+		await page.evaluate(() => {
+			document.addEventListener(
+				'click',
+				() => {
+					const start = performance.now();
+					requestAnimationFrame(() =>
+						setTimeout(() => (window.__tick = performance.now() - start))
+					);
+				},
+				{ capture: true, once: true }
+			);
+		});
+		await page.locator('input[type="checkbox"]').nth(2).click();
+		await page.waitForFunction(() => window.__tick !== undefined);
+		const tick = await page.evaluate(() => window.__tick);
+		return { row, frame, tick };
 	} finally {
 		await context.close();
 	}
 }
 
 async function attachmentHeapGrowth(browser, token, origin, scheduleUrl) {
-	const { context, page, cdp } = await openPage(browser, token, origin, null);
+	const { context, page, cdp } = await openPage(browser, token, origin, null, {
+		used: false
+	});
 	try {
 		await page.goto(scheduleUrl);
 		await page.getByRole('checkbox', { name: 'Log' }).first().check();
@@ -270,7 +353,7 @@ async function attachmentHeapGrowth(browser, token, origin, scheduleUrl) {
 
 /** A phone photo picked in the editor, at full speed once, then RUNS times at 4x CPU. */
 async function photoCopies(browser, token, origin, scheduleUrl) {
-	const { context, page, cdp } = await openPage(browser, token, origin, null);
+	const { context, page, cdp } = await openPage(browser, token, origin, null, { used: false });
 	try {
 		await page.goto(scheduleUrl);
 		await page.getByRole('checkbox', { name: 'Log' }).first().check();
@@ -308,35 +391,62 @@ function buildApp() {
 	if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+/** Alternating app and minimal page, the order swapped every run, so a drift hits both. */
+async function alternate(label, measure, describe) {
+	const results = { app: [], minimal: [] };
+	for (let run = 0; run < RUNS; run++) {
+		const order = run % 2 === 0 ? ['app', 'minimal'] : ['minimal', 'app'];
+		for (const which of order) {
+			const result = await measure(which);
+			results[which].push(result);
+			log(`[${label} ${run + 1}/${RUNS}] ${which.padEnd(7)} ${describe(result)}`);
+		}
+	}
+	return results;
+}
+
+async function startStandIn(dir, mode) {
+	const backend = await startBackend(
+		{
+			PORT: String(await freePort()),
+			ZELBRO_DB: join(dir, `${mode}.sqlite`),
+			ZELBRO_UPLOAD_DIR: join(dir, `uploads-${mode}`),
+			ZELBRO_STATIC_DIR: join(dir, 'static'),
+			ZELBRO_TODAY: TODAY,
+			ZELBRO_DEMO_PASSWORD: PASSWORD,
+			ZELBRO_SEED: 'bench',
+			// The stand-in compresses its answers unless told not to.
+			...(mode === 'compressed' ? {} : { ZELBRO_COMPRESS: '0' })
+		},
+		{ quiet: true }
+	);
+	const origin = backend.url;
+	const login = await fetch(`${origin}/api/auth/login`, {
+		method: 'POST',
+		headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+		body: JSON.stringify({ email: EMAIL, password: PASSWORD })
+	});
+	const { token } = await login.json();
+	return { backend, origin, token };
+}
+
 async function main() {
 	buildApp();
 	const dir = mkdtempSync(join(tmpdir(), 'zelbro-bench-'));
-	// The build as shipped, with the minimal page beside it: same server, same origin, same API.
+	// The build as shipped, with the minimal pages beside it: same server, same origin, same API.
 	const staticDir = join(dir, 'static');
 	cpSync(join(root, 'build'), staticDir, { recursive: true });
 	writeFileSync(join(staticDir, 'minimal.html'), minimalPage);
+	writeFileSync(join(staticDir, 'minimal-schedule.html'), minimalSchedulePage);
 
 	const browser = await chromium.launch({
 		executablePath: chromiumPath(),
 		args: ['--disable-background-networking', '--disable-component-update', '--no-first-run']
 	});
-	const port = await freePort();
-	log('Starting the stand-in with the bench week ...');
-	const backend = await startBackend(
-		{
-			PORT: String(port),
-			ZELBRO_DB: join(dir, 'db.sqlite'),
-			ZELBRO_UPLOAD_DIR: join(dir, 'uploads'),
-			ZELBRO_STATIC_DIR: staticDir,
-			ZELBRO_TODAY: TODAY,
-			ZELBRO_DEMO_PASSWORD: PASSWORD,
-			ZELBRO_SEED: 'bench'
-		},
-		{ quiet: true }
-	);
-	// An interrupted run still stops its stand-in and removes its files.
+	const standIns = [];
+	// An interrupted run still stops its stand-ins and removes its files.
 	const stop = () => {
-		backend.child.kill();
+		for (const standIn of standIns) standIn.backend.child.kill();
 		rmSync(dir, { recursive: true, force: true });
 		process.exit(130);
 	};
@@ -347,160 +457,196 @@ async function main() {
 		rows.push({ name, app, minimal, shown, goal, ok });
 	const info = (name, app, minimal) => rows.push({ name, app, minimal, shown: '', goal: '' });
 	try {
-		const origin = backend.url;
-		const login = await fetch(`${origin}/api/auth/login`, {
-			method: 'POST',
-			headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-			body: JSON.stringify({ email: EMAIL, password: PASSWORD })
-		});
-		const { token } = await login.json();
-		const init = await api(origin, token, '/init');
+		for (const mode of STANDINS) {
+			log(`Starting the stand-in with the bench week, ${mode} ...`);
+			standIns.push({ mode, ...(await startStandIn(dir, mode)) });
+		}
+		const first = standIns[0];
+		const init = await api(first.origin, first.token, '/init');
 		const week = init.current_week_number;
-		const projects = await api(origin, token, `/projects?week_year=${week}&only_mine=1`);
+		const projects = await api(
+			first.origin,
+			first.token,
+			`/projects?week_year=${week}&only_mine=1`
+		);
 		const busy = projects.find((project) => project.name === BUSY_PROJECT);
-		const scheduleUrl = `${origin}/projects/${busy.project_id}/mine?week=${week}&category=&task_type=`;
-		log(`Week ${week}: ${projects.length} own projects; runs per profile: ${RUNS}`);
+		const schedulePath = `/projects/${busy.project_id}/mine?week=${week}&category=&task_type=`;
+		log(`Today ${TODAY}, week ${week}: ${projects.length} own projects; runs per figure: ${RUNS}`);
 
-		const files = await firstScreenFiles(browser, token, origin, projects.length);
-		const total = files.reduce((sum, file) => sum + file.bytes, 0) / 1024;
-		log('First screen, JS + CSS (gzip):');
-		for (const file of files)
-			log(`  ${(file.bytes / 1024).toFixed(1).padStart(6)} KB  ${file.file}`);
-		target(
-			'JS + CSS of the first screen (gzip)',
-			`${total.toFixed(1)} KB`,
-			'',
-			'',
-			total <= 45,
-			'≤ 45 KB'
-		);
+		if (PARTS.includes('size')) {
+			const files = await firstScreenFiles(browser, first.token, first.origin, projects.length);
+			const total = files.reduce((sum, file) => sum + file.bytes, 0) / 1024;
+			log('First screen, JS + CSS (gzip):');
+			for (const file of files)
+				log(`  ${(file.bytes / 1024).toFixed(1).padStart(6)} KB  ${file.file}`);
+			target(
+				'JS + CSS of the first screen (gzip)',
+				`${total.toFixed(1)} KB`,
+				'',
+				'',
+				total <= 45,
+				'≤ 45 KB'
+			);
+		}
 
-		for (const profile of ['phone', 'web']) {
-			const results = { app: [], minimal: [] };
-			for (let run = 0; run < RUNS; run++) {
-				// Alternating, and the order swapped every run, so a drift of the machine hits both.
-				const order = run % 2 === 0 ? ['app', 'minimal'] : ['minimal', 'app'];
-				for (const which of order) {
-					const url = which === 'app' ? `${origin}/` : `${origin}/minimal.html`;
-					const result = await listRun(browser, token, origin, url, profile, projects.length);
-					results[which].push(result);
-					log(
-						`[${profile} ${run + 1}/${RUNS}] ${which.padEnd(7)} start ${ms(result.start)}, ` +
-							`first frame ${ms(result.frame)}, all cards ${ms(result.settled)}, ` +
-							`keystroke ${ms(result.keystroke)} (list ${ms(result.listed)}, slowest event ${ms(result.slowestEvent)}), ` +
-							`heap ${result.heap.toFixed(1)} MB`
-					);
-				}
-			}
-			const figure = (which, key) => median(results[which].map((result) => result[key]));
-			const ratio = (key, limit) => {
-				const app = figure('app', key);
-				const minimal = figure('minimal', key);
-				return {
-					app: ms(app),
-					minimal: ms(minimal),
-					shown: `${(app / minimal).toFixed(2)}×`,
-					ok: app <= limit * minimal,
-					goal: `≤ ${limit}×`
+		for (const { mode, origin, token } of PARTS.includes('list') ? standIns : []) {
+			for (const profile of PROFILES) {
+				const label = `${profile}, ${mode}`;
+				const results = await alternate(
+					label,
+					(which) =>
+						listRun(
+							browser,
+							token,
+							origin,
+							which === 'app' ? `${origin}/` : `${origin}/minimal.html`,
+							profile,
+							projects.length
+						),
+					(result) =>
+						`start ${ms(result.start)}, first frame ${ms(result.frame)}, ` +
+						`all cards ${ms(result.settled)}, keystroke ${ms(result.keystroke)} ` +
+						`(list ${ms(result.listed)}, slowest event ${ms(result.slowestEvent)}), ` +
+						`heap ${result.heap.toFixed(1)} MB`
+				);
+				const figure = (which, key) => median(results[which].map((result) => result[key]));
+				const ratio = (key, limit) => {
+					const app = figure('app', key);
+					const minimal = figure('minimal', key);
+					return {
+						app: ms(app),
+						minimal: ms(minimal),
+						shown: `${(app / minimal).toFixed(2)}×`,
+						ok: app <= limit * minimal,
+						goal: `≤ ${limit}×`
+					};
 				};
-			};
-			const add = (name, { app, minimal, shown, ok, goal }) =>
-				target(name, app, minimal, shown, ok, goal);
-			const limits = profile === 'phone' ? { start: 1, frame: 0.8 } : { start: 1.15, frame: 0.9 };
-			add(`${profile}: start, navigation to the first card`, ratio('start', limits.start));
-			add(`${profile}: first frame with the list drawn`, ratio('frame', limits.frame));
-			if (profile === 'phone') {
-				add('phone: filter keystroke to the next frame', ratio('keystroke', 0.8));
-				const { app, minimal, shown } = ratio('listed', Infinity);
-				rows.push({
-					name: 'phone: filter keystroke to the list right',
-					app,
-					minimal,
-					shown,
-					goal: ''
-				});
-				const slowest = Math.max(...results.app.map((result) => result.slowestEvent));
-				const minimalSlowest = Math.max(...results.minimal.map((result) => result.slowestEvent));
-				target(
-					'phone: slowest keystroke Event Timing',
-					ms(slowest),
-					ms(minimalSlowest),
-					'',
-					slowest <= 200,
-					'≤ 200 ms'
-				);
+				const add = (name, { app, minimal, shown, ok, goal }) =>
+					target(name, app, minimal, shown, ok, goal);
+				const show = (name, key) => {
+					const { app, minimal, shown } = ratio(key, Infinity);
+					rows.push({ name, app, minimal, shown, goal: '' });
+				};
+				const compressed = mode === 'compressed';
+				const limits = {
+					start: compressed ? 0.8 : profile === 'phone' ? 0.8 : 0.85,
+					frame: profile === 'phone' ? 0.8 : 0.9
+				};
+				add(`${label}: start, navigation to the first card`, ratio('start', limits.start));
+				add(`${label}: first frame with the list drawn`, ratio('frame', limits.frame));
+				if (profile === 'phone' && !compressed) {
+					add(`${label}: filter keystroke to its first change drawn`, ratio('keystroke', 0.6));
+					show(`${label}: filter keystroke to the list right`, 'listed');
+					const slowest = Math.max(...results.app.map((result) => result.slowestEvent));
+					const minimalSlowest = Math.max(...results.minimal.map((result) => result.slowestEvent));
+					target(
+						`${label}: slowest keystroke Event Timing`,
+						ms(slowest),
+						ms(minimalSlowest),
+						'',
+						slowest <= 200,
+						'≤ 200 ms'
+					);
+					const heap = figure('app', 'heap');
+					target(
+						`${label}: JS heap with the list shown`,
+						`${heap.toFixed(1)} MB`,
+						`${figure('minimal', 'heap').toFixed(1)} MB`,
+						'',
+						heap <= 4,
+						'≤ 4 MB'
+					);
+				} else {
+					show(`${label}: filter keystroke to its first change drawn`, 'keystroke');
+				}
 				info(
-					'phone: JS heap with the list shown',
-					`${figure('app', 'heap').toFixed(1)} MB`,
-					`${figure('minimal', 'heap').toFixed(1)} MB`
+					`${label}: all cards in the page`,
+					ms(figure('app', 'settled')),
+					ms(figure('minimal', 'settled'))
 				);
-			} else {
-				const { app, minimal, shown } = ratio('keystroke', Infinity);
-				rows.push({
-					name: 'web: filter keystroke to the next frame',
-					app,
-					minimal,
-					shown,
-					goal: ''
-				});
 			}
-			info(
-				`${profile}: all cards in the page`,
-				ms(figure('app', 'settled')),
-				ms(figure('minimal', 'settled'))
+		}
+
+		if (PARTS.includes('schedule')) {
+			const { mode, origin, token } = first;
+			const label = `phone, ${mode}: schedule of 300 events`;
+			const minimalUrl = `${origin}/minimal-schedule.html?id=${busy.project_id}&week=${week}`;
+			const results = await alternate(
+				`schedule, ${mode}`,
+				(which) =>
+					scheduleRun(browser, token, origin, which === 'app' ? origin + schedulePath : minimalUrl),
+				(result) =>
+					`first row ${ms(result.row)}, first frame ${ms(result.frame)}, tick ${ms(result.tick)}`
+			);
+			for (const [key, name, limit] of [
+				['row', 'start, navigation to the first row', 1],
+				['frame', 'first frame with the rows drawn', 0.8],
+				['tick', 'a tick of one event to the next frame', 0.8]
+			]) {
+				const app = median(results.app.map((result) => result[key]));
+				const minimal = median(results.minimal.map((result) => result[key]));
+				target(
+					`${label}: ${name}`,
+					ms(app),
+					ms(minimal),
+					`${(app / minimal).toFixed(2)}×`,
+					app <= limit * minimal,
+					`≤ ${limit}×`
+				);
+			}
+		}
+
+		if (PARTS.includes('attachment')) {
+			log('Sending a 40 MiB attachment ...');
+			const growth = await attachmentHeapGrowth(
+				browser,
+				first.token,
+				first.origin,
+				first.origin + schedulePath
+			);
+			target(
+				'JS heap growth sending a 40 MiB attachment',
+				`${growth.toFixed(2)} MB`,
+				'',
+				'',
+				growth < 5,
+				'< 5 MB'
 			);
 		}
 
-		const schedule = [];
-		for (let run = 0; run < RUNS; run++) {
-			schedule.push(await scheduleRun(browser, token, origin, scheduleUrl));
-			log(
-				`[schedule ${run + 1}/${RUNS}] first row ${ms(schedule.at(-1).row)}, first frame ${ms(schedule.at(-1).frame)}`
+		if (PARTS.includes('photo')) {
+			log('Making the smaller copy of a 24-megapixel photo ...');
+			const photos = await photoCopies(
+				browser,
+				first.token,
+				first.origin,
+				first.origin + schedulePath
+			);
+			const slowed = photos.filter((run) => run.slowdown === CPU_SLOWDOWN);
+			const copyTime = median(slowed.map((run) => run.took));
+			const heap = Math.max(...photos.map((run) => run.heaps.page + run.heaps.worker));
+			info('photo to its copy at full speed', ms(photos[0].took), '');
+			target(
+				`photo of ${(median(slowed.map((run) => run.bytes)) / 1024 / 1024).toFixed(1)} MB to its copy (${slowed[0].copy}) at 4x CPU`,
+				ms(copyTime),
+				'',
+				'',
+				copyTime <= 3000,
+				'≤ 3 s'
+			);
+			target(
+				'highest JS heap while a copy is made (page + worker)',
+				`${heap.toFixed(1)} MB`,
+				'',
+				'',
+				heap < 60,
+				'< 60 MB'
 			);
 		}
-		info(
-			'phone: schedule of 300 events, first row / its frame',
-			`${ms(median(schedule.map((s) => s.row)))} / ${ms(median(schedule.map((s) => s.frame)))}`,
-			''
-		);
-
-		log('Sending a 40 MiB attachment ...');
-		const growth = await attachmentHeapGrowth(browser, token, origin, scheduleUrl);
-		target(
-			'JS heap growth sending a 40 MiB attachment',
-			`${growth.toFixed(2)} MB`,
-			'',
-			'',
-			growth < 5,
-			'< 5 MB'
-		);
-
-		log('Making the smaller copy of a 24-megapixel photo ...');
-		const photos = await photoCopies(browser, token, origin, scheduleUrl);
-		const slowed = photos.filter((run) => run.slowdown === CPU_SLOWDOWN);
-		const copyTime = median(slowed.map((run) => run.took));
-		const heap = Math.max(...photos.map((run) => run.heaps.page + run.heaps.worker));
-		info('photo to its copy at full speed', ms(photos[0].took), '');
-		target(
-			`photo of ${(median(slowed.map((run) => run.bytes)) / 1024 / 1024).toFixed(1)} MB to its copy (${slowed[0].copy}) at 4x CPU`,
-			ms(copyTime),
-			'',
-			'',
-			copyTime <= 3000,
-			'≤ 3 s'
-		);
-		target(
-			'highest JS heap while a copy is made (page + worker)',
-			`${heap.toFixed(1)} MB`,
-			'',
-			'',
-			heap < 60,
-			'< 60 MB'
-		);
 	} finally {
 		report(rows);
 		await browser.close();
-		backend.child.kill();
+		for (const standIn of standIns) standIn.backend.child.kill();
 		rmSync(dir, { recursive: true, force: true });
 	}
 	if (rows.some((row) => row.ok === false)) process.exitCode = 1;

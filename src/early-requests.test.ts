@@ -40,20 +40,41 @@ beforeAll(async () => {
 
 afterEach(() => {
 	vi.useRealTimers();
+	vi.unstubAllGlobals();
 });
 
-function startPage(options: { path?: string; stored?: string; native?: Read }) {
-	const sent: { url: string; authorization: string }[] = [];
+interface Sent {
+	url: string;
+	authorization: string;
+	signal?: AbortSignal;
+}
+
+function startPage(options: {
+	path?: string;
+	stored?: string;
+	native?: Read;
+	/** The page's own storage, apart from the token. */
+	kept?: Map<string, string>;
+	initBody?: object;
+	/** Holds back the answer of "/init" until called. */
+	initAnswer?: Promise<unknown>;
+}) {
+	const sent: Sent[] = [];
 	const nativeCalls: NativeCall[] = [];
 	const page: Record<string, unknown> = {
 		setTimeout,
+		AbortController,
+		URLSearchParams,
 		localStorage: {
-			getItem: (key: string) => (key === 'authToken' ? options.stored : null) ?? null
+			getItem: (key: string) =>
+				(key === 'authToken' ? options.stored : options.kept?.get(key)) ?? null,
+			setItem: (key: string, value: string) => options.kept?.set(key, value)
 		},
 		location: new URL(options.path ?? '/', 'https://app.test'),
-		fetch: async (url: string, init: { headers: Record<string, string> }) => {
-			sent.push({ url, authorization: init.headers.Authorization });
-			const body = { current_week_number: WEEK };
+		fetch: async (url: string, init: { headers: Record<string, string>; signal?: AbortSignal }) => {
+			sent.push({ url, authorization: init.headers.Authorization, signal: init.signal });
+			if (url.endsWith('/init')) await options.initAnswer;
+			const body = options.initBody ?? { current_week_number: WEEK };
 			return { ok: true, clone: () => ({ json: async () => body }) };
 		}
 	};
@@ -72,6 +93,23 @@ function startPage(options: { path?: string; stored?: string; native?: Read }) {
 	runInNewContext(pageScript, page);
 	const added = Object.keys(page).filter((key) => !before.has(key));
 	return { sent, nativeCalls, added, gate: page.__startGate as Promise<void> };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const localDate = (time: number) => {
+	const day = new Date(time);
+	return [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+		.map((part) => String(part).padStart(2, '0'))
+		.join('-');
+};
+
+/** A device whose last start, on "/", had this answer of "/init". */
+async function deviceThatKept(start: { current_date: string; current_week_number: string }) {
+	const kept = new Map<string, string>();
+	const { gate } = startPage({ stored: 'token-1', kept, initBody: start });
+	await gate;
+	await new Promise((resolve) => setTimeout(resolve, 0));
+	return kept;
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -131,4 +169,112 @@ describe('the requests a start sends before the app runs', () => {
 		await vi.runAllTimersAsync();
 		expect(sent).toEqual([]);
 	});
+
+	describe('on "/" with the week the device kept', () => {
+		const list = (week: string) => `${API}/projects?week_year=${week}&only_mine=1`;
+		const holdInit = () => {
+			let answer = () => {};
+			const initAnswer = new Promise<void>((resolve) => (answer = resolve));
+			return { initAnswer, answer: () => answer() };
+		};
+		const until = async (done: () => boolean) => {
+			for (let tries = 0; !done(); tries++) {
+				if (tries === 100) throw new Error('never happened');
+				await new Promise((resolve) => setTimeout(resolve, 5));
+			}
+		};
+
+		it('its list leaves with "/init", and is the one used when "/init" names that week', async () => {
+			const kept = await deviceThatKept({
+				current_date: localDate(Date.now()),
+				current_week_number: WEEK
+			});
+			const init = holdInit();
+			const { sent, gate } = startPage({ stored: 'token-1', kept, ...init });
+			await until(() => sent.length === 2);
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`, list(WEEK)]);
+			// Both have left: the app may start while they travel.
+			await gate;
+			init.answer();
+			await settled();
+			await settled();
+			expect(sent).toHaveLength(2);
+			expect(sent[1].signal?.aborted).toBe(false);
+		});
+
+		it('when "/init" names another week, that list is dropped and the right one asked', async () => {
+			const kept = await deviceThatKept({
+				current_date: localDate(Date.now()),
+				current_week_number: '46-2026'
+			});
+			const init = holdInit();
+			const { sent } = startPage({ stored: 'token-1', kept, ...init });
+			await until(() => sent.length === 2);
+			init.answer();
+			await until(() => sent.length === 3);
+			expect(sent.map((request) => request.url)).toEqual([
+				`${API}/init`,
+				list('46-2026'),
+				list(WEEK)
+			]);
+			expect(sent[1].signal?.aborted).toBe(true);
+		});
+
+		it.each([
+			{ case: 'a week that has passed', date: localDate(Date.now() - 8 * DAY_MS) },
+			{ case: 'a week still to come', date: localDate(Date.now() + 8 * DAY_MS) }
+		])('$case: the list follows "/init"', async ({ date }) => {
+			const kept = await deviceThatKept({ current_date: date, current_week_number: '40-2026' });
+			const init = holdInit();
+			const { sent } = startPage({ stored: 'token-1', kept, ...init });
+			await new Promise((resolve) => setTimeout(resolve, 50));
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`]);
+			init.answer();
+			await until(() => sent.length === 2);
+			expect(sent[1].url).toBe(weekList);
+		});
+
+		it('a device that kept nothing: the list follows "/init"', async () => {
+			const init = holdInit();
+			const { sent } = startPage({ stored: 'token-1', kept: new Map(), ...init });
+			await settled();
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`]);
+			init.answer();
+			await until(() => sent.length === 2);
+			expect(sent[1].url).toBe(weekList);
+		});
+	});
+
+	it.each([
+		{
+			address: '/projects/37/mine?week=1-2027&category=3&task_type=',
+			project: '/project/37?week=1-2027&category_id=3&task_type_id=&only_mine=1',
+			events: '/project/37/schedule?week_year=1-2027&category_id=3&only_mine=1'
+		},
+		{
+			address: '/projects/37?week=1-2027&category=&task_type=8',
+			project: '/project/37?week=1-2027&category_id=&task_type_id=8&only_mine=0',
+			events: '/project/37/schedule?week_year=1-2027&task_type_id=8'
+		}
+	])(
+		'on a schedule that names its week ($address): the project and its events with "/init"',
+		async (start) => {
+			const { sent, gate } = startPage({ stored: 'token-1', path: start.address });
+			await gate;
+			expect(sent.map((request) => request.url)).toEqual([
+				`${API}/init`,
+				API + start.project,
+				API + start.events
+			]);
+		}
+	);
+
+	it.each(['/projects/37/mine', '/projects/037?week=1-2027', '/projects/37/other?week=1-2027'])(
+		'%s: only "/init"',
+		async (path) => {
+			const { sent, gate } = startPage({ stored: 'token-1', path });
+			await gate;
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`]);
+		}
+	);
 });

@@ -12,6 +12,7 @@ import {
 	networkUnavailable,
 	updateRequired
 } from './api';
+import { getProject, getProjectSchedule } from '$lib/projects/service';
 import { ApiError, ApiResponse, CANCELLED_STATUS } from './response';
 import { openAddress } from './navigation';
 import { appEvents, type SessionEnd } from './app-events';
@@ -571,6 +572,21 @@ describe('requests sent by the page before the code loaded', () => {
 			'/api/projects?week_year=47-2026&only_mine=1',
 			'/api/projects?week_year=48-2026&only_mine=1',
 			'/api/projects?week_year=47-2026&only_mine=1'
+		]);
+	});
+
+	it('on a schedule the project and its events are taken by the very requests the screen sends', async () => {
+		answerAll('{"project":{"id":12,"name":"Kaia"}}');
+		fetchMock.mockClear();
+		runPageScript('t-1', 'http://app.test/projects/12/mine?week=1-2027&category=&task_type=');
+		authToken.set('t-1');
+		await apiGet('/init');
+		await getProject(12, '1-2027', null, null, true);
+		await getProjectSchedule(12, '1-2027', null, null, true).catch(() => null);
+		expect(sentUrls()).toEqual([
+			'/api/init',
+			'/api/project/12?week=1-2027&category_id=&task_type_id=&only_mine=1',
+			'/api/project/12/schedule?week_year=1-2027&only_mine=1'
 		]);
 	});
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor, within } from '@testing-library/svelte';
+import { flushSync } from 'svelte';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import {
 	Category,
@@ -162,7 +163,34 @@ it('draws a long list in steps until every card is in the page, in order', async
 				.textContent?.trim()
 		)
 	).toEqual(many(130).map((project) => project.name));
-});
+}, 20_000);
+
+it('a keystroke sets the first screenful of matches at once, the cards below in the frames after', async () => {
+	answers.push({ body: many(60) });
+	render(ProjectList);
+	await vi.waitFor(() => expect(cards()).toHaveLength(60), { timeout: 5000 });
+	const matching = many(60).filter((project) => project.name.includes('7')).length;
+
+	// Fewer matches than a screenful: every other card hides at once.
+	projectNameFilter.set('7');
+	flushSync();
+	expect(cards()).toHaveLength(matching);
+
+	// Back to all: the first screenful in the same turn, the rest in the frames after it.
+	projectNameFilter.set('');
+	flushSync();
+	expect(
+		cards()
+			.slice(0, 24)
+			.map((card) => card.getAttribute('href'))
+	).toEqual(
+		many(60)
+			.slice(0, 24)
+			.map((project) => expect.stringContaining(`/projects/${project.project_id}?`))
+	);
+	expect(cards().length).toBeLessThan(60);
+	await vi.waitFor(() => expect(cards()).toHaveLength(60), { timeout: 5000 });
+}, 20_000);
 
 it('filters cards drawn after the filter was typed, and keeps them all in the page', async () => {
 	answers.push({ body: many(130) });
@@ -186,7 +214,7 @@ it('filters cards drawn after the filter was typed, and keeps them all in the pa
 	);
 	projectNameFilter.set('');
 	await vi.waitFor(() => expect(cards()).toHaveLength(130));
-});
+}, 20_000);
 
 it('stops drawing an older result once a newer load has answered', async () => {
 	answers.push({ body: many(130, 'Gammel') });

@@ -175,7 +175,8 @@ it('keeps the newest load when an older one answers last', async () => {
 	});
 	answers.project.push({ body: aProjectBody('Ny') });
 	render(ProjectSchedule, { projectId: 12 });
-	await vi.waitFor(() => expect(asked).toHaveLength(1));
+	// The project and its events leave together.
+	await vi.waitFor(() => expect(asked).toHaveLength(2));
 	selectedWeek.set('1-2027');
 	await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Ny' })).toBeInTheDocument());
 	releaseOld();

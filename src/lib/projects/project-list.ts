@@ -12,17 +12,28 @@ export function filterProjects(projects: ProjectSummary[], filterText: string): 
 	);
 }
 
+/** The link of every card of one load, around the project's id: the cards share its two texts. */
+export function projectLinkAround(
+	loaded: HeaderState,
+	onlyMine: boolean
+): { before: string; after: string } {
+	return {
+		before: '/projects/',
+		after:
+			`${onlyMine ? '/mine' : ''}` +
+			`?week=${loaded.selectedYearWeek}` +
+			`&category=${loaded.selectedCategory?.id ?? ''}` +
+			`&task_type=${loaded.selectedTaskType?.id ?? ''}`
+	};
+}
+
 export function projectLink(
 	project: Pick<ProjectSummary, 'project_id'>,
 	loaded: HeaderState,
 	onlyMine: boolean
 ): string {
-	return (
-		`/projects/${project.project_id}${onlyMine ? '/mine' : ''}` +
-		`?week=${loaded.selectedYearWeek}` +
-		`&category=${loaded.selectedCategory?.id ?? ''}` +
-		`&task_type=${loaded.selectedTaskType?.id ?? ''}`
-	);
+	const { before, after } = projectLinkAround(loaded, onlyMine);
+	return before + project.project_id + after;
 }
 
 export function projectListEmptyText(state: HeaderState, onlyMine: boolean): string {
