@@ -15,8 +15,10 @@ import { waitUntilKept } from './offline-device';
 // figure rounded up to the next whole KB: any growth past it shows. What must show without
 // network or a working server grew it from 56.5 to 57.6 KB: the server's notice, the device's
 // "Ingen nett" line, the sign-out's word that it needs the network, and the waiting logs going by
-// themselves.
-const BUDGET_KB = 58;
+// themselves. Clearing the kept answers before the login screen, the early load of what must
+// show offline, the dark palette and the week's list sent with "/init" added 0.5 KB more:
+// 58.1 KB.
+const BUDGET_KB = 58.5;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page
