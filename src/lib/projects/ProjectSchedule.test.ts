@@ -200,3 +200,38 @@ it('drops the events of a load overtaken by the editor reload', async () => {
 	await flush();
 	expect(screen.queryByText('Gammel liste')).toBeNull();
 });
+
+it('shows the rows unticked and the launch bar hidden once the editor is cancelled', async () => {
+	// jsdom measures nothing; the editor's action bar asks for its height.
+	vi.stubGlobal(
+		'ResizeObserver',
+		class {
+			observe() {}
+			unobserve() {}
+			disconnect() {}
+		}
+	);
+	answers.schedule.push({ body: [anEvent(1), anEvent(2), anEvent(3)] });
+	let releaseReload!: () => void;
+	answers.schedule.push({
+		body: [anEvent(1), anEvent(2), anEvent(3)],
+		release: new Promise((resolve) => (releaseReload = resolve))
+	});
+	render(ProjectSchedule, { projectId: 12 });
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(3));
+	expect(screen.queryByRole('button', { name: /Ferdigstill|Ny arbeidslogg/ })).toBeNull();
+	const boxes = screen.getAllByRole('checkbox', { name: 'Log' });
+	await fireEvent.click(boxes[0]);
+	await fireEvent.click(boxes[1]);
+	await fireEvent.click(boxes[1]);
+	expect(boxes.map((box) => (box as HTMLInputElement).checked)).toEqual([true, false, false]);
+	await fireEvent.click(screen.getByRole('button', { name: 'Ferdigstill 1 oppgave' }));
+	await fireEvent.click(await screen.findByRole('button', { name: 'Avbryt' }));
+
+	// The same rows again, before the reload answers: none of them still ticked.
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(3));
+	for (const box of screen.getAllByRole('checkbox', { name: 'Log' })) expect(box).not.toBeChecked();
+	expect(screen.queryByRole('button', { name: /Ferdigstill|Ny arbeidslogg/ })).toBeNull();
+	releaseReload();
+	await flush();
+});
