@@ -1,8 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toFormData } from '../../src/lib/core/form-data';
 import { pickEncoding } from '../src/http/compression';
-import { DEMO_EMAIL, startTestServer, TODAY, type TestServer } from './helpers';
+import { DEMO_EMAIL, logFormWithPng, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let plain: TestServer;
@@ -87,20 +86,10 @@ describe('answers', () => {
 
 	it('never pack an attachment: its bytes come as stored', async () => {
 		const picture = Buffer.alloc(64 * 1024, 7);
-		Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
 		const stored = await server.request('/api/work-log', {
 			token,
 			headers: { 'Accept-Encoding': 'gzip, br' },
-			form: toFormData({
-				project_id: 1,
-				date: TODAY,
-				is_car_used: false,
-				is_callout: false,
-				is_overtime: false,
-				total_hours: 0,
-				total_invoice_hours: 0,
-				attachment: new File([picture], 'flat.png', { type: 'image/png' })
-			})
+			form: logFormWithPng(picture, 'flat.png')
 		});
 		expect(stored.status).toBe(201);
 		const log = JSON.parse(

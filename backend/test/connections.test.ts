@@ -2,10 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toFormData } from '../../src/lib/core/form-data';
 import { listen } from '../src/http/listener';
 import { loadSettings, type ConnectionLimits } from '../src/settings';
-import { DEMO_EMAIL, startTestServer, TODAY, type TestServer } from './helpers';
+import { DEMO_EMAIL, logFormWithPng, startTestServer, type TestServer } from './helpers';
 
 // The limits of a real start, scaled down so each case runs in a second or two.
 const LIMITS: ConnectionLimits = {
@@ -59,20 +58,7 @@ async function trickle(socket: Socket, bytes: Buffer, pieces: number, everyMs: n
 }
 
 async function uploadForm() {
-	const picture = randomBytes(48 * 1024);
-	Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
-	const form = new Response(
-		toFormData({
-			project_id: 1,
-			date: TODAY,
-			is_car_used: false,
-			is_callout: false,
-			is_overtime: false,
-			total_hours: 0,
-			total_invoice_hours: 0,
-			attachment: new File([picture], 'sakte.png', { type: 'image/png' })
-		})
-	);
+	const form = new Response(logFormWithPng(randomBytes(48 * 1024), 'sakte.png'));
 	const body = Buffer.from(await form.arrayBuffer());
 	const head =
 		`POST /api/work-log HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +

@@ -5,11 +5,27 @@ import { createServerApp, type ServerOptions } from '../src/app';
 import { resetDatabase } from '../src/db/reset';
 import { loadSettings, type Settings } from '../src/settings';
 import { issueToken } from '../src/tokens';
+import { toFormData } from '../../src/lib/core/form-data';
 
 export const TODAY = '2026-11-18';
 export const DEMO_EMAIL = 'demo@zelbro.no';
 export const DEMO_PASSWORD = 'test-demo-password';
 export const OTHER_EMAIL = 'ola.hansen@zelbro.no';
+
+/** A new log's form with `picture` as a PNG attachment (its first bytes made a PNG's). */
+export function logFormWithPng(picture: Buffer<ArrayBuffer>, name: string): FormData {
+	Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
+	return toFormData({
+		project_id: 1,
+		date: TODAY,
+		is_car_used: false,
+		is_callout: false,
+		is_overtime: false,
+		total_hours: 0,
+		total_invoice_hours: 0,
+		attachment: new File([picture], name, { type: 'image/png' })
+	});
+}
 
 export interface RequestOptions {
 	method?: string;
