@@ -4,7 +4,7 @@ import { isRecord } from './json';
 import { NO_NETWORK_MESSAGE } from './messages';
 import { isReadOnly, keepAnswer } from './offline';
 import { authToken, endSession } from './session';
-import { fetchWithLimit, type Answer, type Transfer } from './transport';
+import { fetchWithLimit, type Answer, type EarlyItems, type Transfer } from './transport';
 import type { uploadWithProgress } from './upload';
 import { isVersionBelow } from './version';
 import { ApiError, ApiResponse, CANCELLED_STATUS, type FieldErrors } from './response';
@@ -111,7 +111,7 @@ async function request<T>(
 	method: string,
 	path: string,
 	body: Body,
-	options: PostOptions = {}
+	options: PostOptions & { early?: EarlyItems } = {}
 ): Promise<ApiResponse<T>> {
 	// Read-only mode sends nothing: a write there would look lost to the user.
 	if (method !== 'GET' && get(isReadOnly)) return offlineAnswers((code) => code.notSent<T>());
@@ -144,7 +144,11 @@ async function request<T>(
 		}
 		const init = { method, headers, body: payload };
 		const send = takeSentAhead(url, init);
-		transfer = await fetchWithLimit(url, init, JSON_TIME_LIMIT_MS, options.signal, send);
+		transfer = await fetchWithLimit(url, init, JSON_TIME_LIMIT_MS, {
+			signal: options.signal,
+			send,
+			early: options.early
+		});
 	}
 
 	if (transfer.kind === 'cancelled') return cancelled<T>();
@@ -187,6 +191,12 @@ export interface GetOptions {
 	 * from there in read-only mode. The feature's service says which of its reads are.
 	 */
 	keep?: boolean;
+	/**
+	 * For a long list: its first `count` items, handed to `take` while the rest still travels.
+	 * The answer itself comes as always, whole or failed; a failure after them says they were
+	 * not all there is.
+	 */
+	early?: EarlyItems;
 }
 
 export async function apiGet<T = unknown>(
@@ -199,7 +209,7 @@ export async function apiGet<T = unknown>(
 		return offlineAnswers((code) => code.fromDevice<T>(path, keep));
 	}
 	const token = get(authToken);
-	const response = await request<T>('GET', path, null);
+	const response = await request<T>('GET', path, null, { early: options.early });
 	if (keep && response.isOk()) keepAnswer(path, response.data, token);
 	return response;
 }

@@ -14,7 +14,6 @@ import {
 	rememberEmail,
 	User
 } from './session';
-import { addToast, Toast } from './toasts';
 import { isVersionBelow } from './version';
 
 export type Id = number | string;
@@ -90,13 +89,10 @@ export async function initApp(): Promise<void> {
 
 	const response = await (ahead ?? sendInit());
 	if (isVersionBelow(PUBLIC_APP_VERSION, response.clientCurrentVersion)) {
-		addToast(
-			new Toast(
-				'Nyere versjon av appen tilgjengelig',
-				'Hent ned siste versjon i App Store / Google Play Store for å fjerne denne meldingen.',
-				null,
-				'info'
-			)
+		// Before any screen is opened; a notice whose code could not load is left out.
+		await import('./newer-version').then(
+			(code) => code.tellOfNewerVersion(),
+			() => {}
 		);
 	}
 

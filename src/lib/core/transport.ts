@@ -1,3 +1,4 @@
+import { jsonArrayStart } from './json-array-start';
 import { parseJsonOrNone } from './json';
 
 /** An answer that arrived whole; `body` is its parsed JSON, or none when it holds no JSON. */
@@ -18,6 +19,21 @@ export type Transfer =
 
 type Uncancelled = Exclude<Transfer, { kind: 'cancelled' }>;
 
+/** The head of a long JSON list, handed over while the rest still travels. */
+export interface EarlyItems<T = unknown> {
+	count: number;
+	take(items: T[]): void;
+}
+
+export interface TransferOptions {
+	/** Ends the request; it then answers as `cancelled`. */
+	signal?: AbortSignal;
+	/** In place of `fetch`, such as the answer to the very request sent earlier. */
+	send?: (signal: AbortSignal) => Promise<Response>;
+	/** For a good answer that is a JSON array: its first items, as soon as they have arrived. */
+	early?: EarlyItems;
+}
+
 /**
  * One fetch whose whole exchange, body included, must end within `limitMs`. Never throws: a
  * failure comes back as a `no-answer` transfer.
@@ -31,16 +47,13 @@ export function fetchWithLimit(
 	url: string,
 	init: RequestInit,
 	limitMs: number,
-	signal?: AbortSignal,
-	send?: (signal: AbortSignal) => Promise<Response>
+	options: TransferOptions
 ): Promise<Transfer>;
-/** `send`: in place of `fetch`, such as the answer to the very request sent earlier. */
 export async function fetchWithLimit(
 	url: string,
 	init: RequestInit,
 	limitMs: number,
-	signal?: AbortSignal,
-	send?: (signal: AbortSignal) => Promise<Response>
+	{ signal, send, early }: TransferOptions = {}
 ): Promise<Transfer> {
 	if (signal?.aborted) return { kind: 'cancelled' };
 	const controller = new AbortController();
@@ -65,7 +78,11 @@ export async function fetchWithLimit(
 			send ? send(controller.signal) : fetch(url, { ...init, signal: controller.signal })
 		);
 		headers = response.headers;
-		const body = parseJsonOrNone(await bounded(response.text()));
+		const text =
+			early && response.ok && response.body
+				? await readInPieces(response.body, early, bounded)
+				: await bounded(response.text());
+		const body = parseJsonOrNone(text);
 		const { ok, status, statusText } = response;
 		return { kind: 'answer', answer: { ok, status, statusText, headers, body } };
 	} catch (cause) {
@@ -75,4 +92,32 @@ export async function fetchWithLimit(
 		clearTimeout(timer);
 		signal?.removeEventListener('abort', cancel);
 	}
+}
+
+/**
+ * The body's text, read as it arrives: the first items of a JSON list go to `early` once they
+ * are in, while the rest still travels over a slow link. A break in the body rejects.
+ */
+async function readInPieces(
+	body: ReadableStream<Uint8Array>,
+	early: EarlyItems,
+	bounded: <T>(step: Promise<T>) => Promise<T>
+): Promise<string> {
+	const reader = body.getReader();
+	const decoder = new TextDecoder();
+	const headOf = jsonArrayStart(early.count);
+	let text = '';
+	try {
+		for (let read; !(read = await bounded(reader.read())).done;) {
+			const piece = decoder.decode(read.value, { stream: true });
+			text += piece;
+			const items = headOf(piece);
+			if (items) early.take(items);
+		}
+	} catch (cause) {
+		// A request sent earlier knows no signal of ours: its body stops here.
+		reader.cancel().catch(() => {});
+		throw cause;
+	}
+	return text + decoder.decode();
 }

@@ -25,7 +25,13 @@ const aProject = (fields: Partial<ProjectSummary> = {}): ProjectSummary => ({
 	...fields
 });
 
-type Answer = { body: unknown; status?: number; raw?: string; release?: Promise<void> };
+type Answer = {
+	body?: unknown;
+	status?: number;
+	raw?: string;
+	release?: Promise<void>;
+	stream?: ReadableStream<Uint8Array>;
+};
 let answers: Answer[];
 let asked: string[];
 
@@ -41,7 +47,7 @@ beforeEach(() => {
 		asked.push(url);
 		const answer = answers.shift() ?? { body: [] };
 		await answer.release;
-		return new Response(answer.raw ?? JSON.stringify(answer.body), {
+		return new Response(answer.stream ?? answer.raw ?? JSON.stringify(answer.body), {
 			status: answer.status ?? 200
 		});
 	});
@@ -226,6 +232,55 @@ it('stops drawing an older result once a newer load has answered', async () => {
 	await new Promise((resolve) => setTimeout(resolve, 300));
 	expect(cards()).toHaveLength(30);
 	expect(screen.queryAllByText(/^Gammel/)).toEqual([]);
+});
+
+/** A body that arrives as the test sends it: `send` a piece, `end` it whole or broken off. */
+function travelling() {
+	const encoder = new TextEncoder();
+	let controller!: ReadableStreamDefaultController<Uint8Array>;
+	const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+	return {
+		stream,
+		send: (piece: string) => controller.enqueue(encoder.encode(piece)),
+		end: () => controller.close(),
+		breakOff: () => controller.error(new TypeError('network error'))
+	};
+}
+
+it('shows the first cards while the rest of a long list travels, and keeps them once it is in', async () => {
+	const text = JSON.stringify(many(60));
+	const cut = text.indexOf('{"project_id":30,');
+	const body = travelling();
+	answers.push({ stream: body.stream });
+	render(ProjectList);
+	body.send(text.slice(0, cut));
+	await vi.waitFor(() => expect(cards()).toHaveLength(24));
+	const firstCard = cards()[0];
+	// The filter works on what is in.
+	projectNameFilter.set('Prosjekt 2');
+	await vi.waitFor(() => expect(cards()).toHaveLength(6));
+
+	body.send(text.slice(cut));
+	body.end();
+	await vi.waitFor(() => expect(cards()).toHaveLength(11));
+	projectNameFilter.set('');
+	await vi.waitFor(() => expect(cards()).toHaveLength(60));
+	expect(cards()[0]).toBe(firstCard);
+	expect(cards().map((card) => card.getAttribute('href'))).toEqual(
+		many(60).map((project) => expect.stringContaining(`/projects/${project.project_id}?`))
+	);
+}, 20_000);
+
+it('a list that breaks off after its first cards says it could not be fetched, and shows none', async () => {
+	const text = JSON.stringify(many(60));
+	const body = travelling();
+	answers.push({ stream: body.stream });
+	render(ProjectList);
+	body.send(text.slice(0, text.indexOf('{"project_id":30,')));
+	await vi.waitFor(() => expect(cards()).toHaveLength(24));
+	body.breakOff();
+	expect(await screen.findByText('Kunne ikke hente prosjektene.')).toBeInTheDocument();
+	expect(cards()).toEqual([]);
 });
 
 it('in read-only mode says a week the device does not hold is not there, never "none found"', async () => {

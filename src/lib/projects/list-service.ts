@@ -1,4 +1,5 @@
 import { apiGet } from '$lib/core/api';
+import type { EarlyItems } from '$lib/core/transport';
 import { outcomeOf, type Outcome } from '$lib/core/outcome';
 import type { Category, TaskType } from './state';
 import { platform } from '$lib/platform';
@@ -11,7 +12,9 @@ export async function getProjects(
 	week: string,
 	category: Category | null = null,
 	taskType: TaskType | null = null,
-	onlyMine = false
+	onlyMine = false,
+	// A long week's first cards can show while the rest of its list still travels.
+	early?: EarlyItems<ProjectSummary>
 ): Promise<Outcome<ProjectsResult>> {
 	const categoryId = category?.id ?? null;
 	const taskTypeId = taskType?.id ?? null;
@@ -22,7 +25,7 @@ export async function getProjects(
 	if (category) query += `&category_id=${category.id}`;
 	if (taskType) query += `&task_type_id=${taskType.id}`;
 	if (onlyMine) query += '&only_mine=1';
-	const response = await apiGet(`/projects${query}`, { keep: true });
+	const response = await apiGet(`/projects${query}`, { keep: true, early });
 	// A body that is no list (a truncated or HTML answer) is a failure too, not an empty week.
 	return outcomeOf(response, (data) =>
 		Array.isArray(data)

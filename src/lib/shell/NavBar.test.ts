@@ -76,7 +76,7 @@ describe('menus', () => {
 
 		await fireEvent.click(profileButton());
 		await fireEvent.click(screen.getByRole('button', { name: 'Logg ut' }));
-		expect(logout).toHaveBeenCalledOnce();
+		await vi.waitFor(() => expect(logout).toHaveBeenCalledOnce());
 	});
 });
 

@@ -12,13 +12,13 @@ describe('the code fetched for use without network', () => {
 		const later = /UpdateScreen|DraftNotice|warm-up/;
 		const onDemand = [
 			...imported(read('shell/Shell.svelte')).filter((path) => !later.test(path)),
-			...imported(read('shell/NavBar.svelte')).filter((path) => path.endsWith('.svelte')),
+			...imported(read('shell/NavBar.svelte')),
 			...imported(read('outbox/OutboxSlot.svelte'))
 				.filter((path) => !later.test(path))
 				.map((path) => path.replace('./', '$lib/outbox/')),
 			...imported(read('shell/NetworkUnavailableScreen.svelte'))
 		].sort();
-		expect(onDemand).toHaveLength(5);
+		expect(onDemand).toHaveLength(6);
 		expect(imported(read('shell/warm-up.ts'))).toEqual(onDemand);
 	});
 });

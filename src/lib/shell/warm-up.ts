@@ -11,6 +11,8 @@ import { platform } from '$lib/platform';
 const neededWithoutNetwork = [
 	() => import('./ToastArea.svelte'),
 	() => import('./OfflineBanner.svelte'),
+	// Its word that a sign-out needs the network.
+	() => import('./sign-out'),
 	() => import('$lib/outbox/WaitingCount.svelte'),
 	() => import('$lib/outbox/WaitingOffer.svelte'),
 	// The network notice's offer of what the device kept.

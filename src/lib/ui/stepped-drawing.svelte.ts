@@ -49,7 +49,13 @@ export class SteppedDrawing<T> {
 	/** Starts drawing `items`; a drawing still under way stops. */
 	async draw(items: T[]): Promise<void> {
 		const isCurrent = this.#draws.begin();
-		this.#steps = inSteps(items, this.first, this.step);
+		const steps = inSteps(items, this.first, this.step);
+		// A list whose head was drawn ahead of it keeps those items' slice, and what shows of it.
+		const head = this.#drawn > 0 ? this.#steps[0] : [];
+		if (head.length === steps[0].length && head.every((item, at) => item === steps[0][at])) {
+			steps[0] = head;
+		}
+		this.#steps = steps;
 		this.#drawn = 1;
 		await afterNextFrame();
 		while (isCurrent() && this.#drawn < this.#steps.length) {
