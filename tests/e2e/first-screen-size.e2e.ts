@@ -18,8 +18,8 @@ import { waitUntilKept } from './offline-device';
 // themselves. Clearing the kept answers before the login screen, the early load of what must
 // show offline, the dark palette and the week's list sent with "/init" added 0.5 KB more:
 // 58.1 KB. Drawing the first cards from the head of the week's list while the rest travels
-// added 0.6 KB; the sign-out's code, now fetched with its tap, and the notice of a newer version, fetched when the backend names one, gave 0.3 KB back:
-// 58.4 KB.
+// added 0.6 KB; the sign-out's code, now fetched with its tap, and the notice of a newer
+// version, fetched when the backend names one, gave 0.3 KB back: 58.4 KB.
 const BUDGET_KB = 58.5;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
