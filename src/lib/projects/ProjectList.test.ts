@@ -255,16 +255,23 @@ it('shows the first cards while the rest of a long list travels, and keeps them 
 	render(ProjectList);
 	body.send(text.slice(0, cut));
 	await vi.waitFor(() => expect(cards()).toHaveLength(24));
+	// Under them, word that more is on its way.
+	expect(screen.getByText('Laster prosjekter ...')).toBeInTheDocument();
 	const firstCard = cards()[0];
-	// The filter works on what is in.
+	// The filter works on what is in, and no match among it is no word on the rest.
 	projectNameFilter.set('Prosjekt 2');
 	await vi.waitFor(() => expect(cards()).toHaveLength(6));
+	projectNameFilter.set('Prosjekt 33');
+	await vi.waitFor(() => expect(cards()).toHaveLength(0));
+	expect(screen.queryByText('Ingen prosjekter funnet')).toBeNull();
+	projectNameFilter.set('Prosjekt 2');
 
 	body.send(text.slice(cut));
 	body.end();
 	await vi.waitFor(() => expect(cards()).toHaveLength(11));
 	projectNameFilter.set('');
 	await vi.waitFor(() => expect(cards()).toHaveLength(60));
+	expect(screen.queryByText('Laster prosjekter ...')).toBeNull();
 	expect(cards()[0]).toBe(firstCard);
 	expect(cards().map((card) => card.getAttribute('href'))).toEqual(
 		many(60).map((project) => expect.stringContaining(`/projects/${project.project_id}?`))
