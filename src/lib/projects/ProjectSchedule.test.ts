@@ -17,8 +17,9 @@ import { currentProject } from './state';
 interface Answer {
 	status?: number;
 	statusText?: string;
-	body: unknown;
+	body?: unknown;
 	release?: Promise<void>;
+	stream?: ReadableStream<Uint8Array>;
 }
 
 let answers: Record<'project' | 'schedule', Answer[]>;
@@ -55,7 +56,7 @@ beforeEach(() => {
 		const kind = url.includes('/schedule') ? 'schedule' : 'project';
 		const answer = answers[kind].shift() ?? { body: kind === 'project' ? aProjectBody() : [] };
 		await answer.release;
-		return new Response(JSON.stringify(answer.body), {
+		return new Response(answer.stream ?? JSON.stringify(answer.body), {
 			status: answer.status ?? 200,
 			statusText: answer.statusText ?? 'OK'
 		});
@@ -101,6 +102,57 @@ it('hands over the picked events in list order and empties them on a reload', as
 	await vi.waitFor(() => expect(screen.queryByText('2 oppgaver')).toBeNull());
 	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(3));
 	for (const box of screen.getAllByRole('checkbox', { name: 'Log' })) expect(box).not.toBeChecked();
+});
+
+/** A body that arrives as the test sends it: `send` a piece, `end` it whole or broken off. */
+function travelling() {
+	const encoder = new TextEncoder();
+	let controller!: ReadableStreamDefaultController<Uint8Array>;
+	const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+	return {
+		stream,
+		send: (piece: string) => controller.enqueue(encoder.encode(piece)),
+		end: () => controller.close(),
+		breakOff: () => controller.error(new TypeError('network error'))
+	};
+}
+
+const longWeek = Array.from({ length: 45 }, (_, at) => anEvent(at + 1));
+
+it('shows the first rows while the rest of a long week travels, and keeps their ticks once it is in', async () => {
+	const text = JSON.stringify(longWeek);
+	const body = travelling();
+	answers.schedule.push({ stream: body.stream });
+	render(ProjectSchedule, { projectId: 12 });
+	body.send(text.slice(0, text.indexOf('{"project_task_event_id":30,')));
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(20));
+	expect(screen.getByRole('heading', { name: 'Kaia' })).toBeInTheDocument();
+	expect(screen.getByText('Laster ...')).toBeInTheDocument();
+	await fireEvent.click(screen.getAllByRole('checkbox', { name: 'Log' })[1]);
+
+	body.send(text.slice(text.indexOf('{"project_task_event_id":30,')));
+	body.end();
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(45));
+	expect(screen.queryByText('Laster ...')).toBeNull();
+	const boxes = screen.getAllByRole('checkbox', { name: 'Log' }) as HTMLInputElement[];
+	expect(boxes.filter((box) => box.checked)).toEqual([boxes[1]]);
+	expect(screen.getByRole('button', { name: 'Ferdigstill 1 oppgave' })).toBeInTheDocument();
+});
+
+it('a week that breaks off after its first rows says its events could not be fetched', async () => {
+	const text = JSON.stringify(longWeek);
+	const body = travelling();
+	answers.schedule.push({ stream: body.stream });
+	render(ProjectSchedule, { projectId: 12 });
+	body.send(text.slice(0, text.indexOf('{"project_task_event_id":30,')));
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(20));
+	await fireEvent.click(screen.getAllByRole('checkbox', { name: 'Log' })[0]);
+	body.breakOff();
+	await vi.waitFor(() =>
+		expect(screen.getByRole('alert')).toHaveTextContent('Kunne ikke hente oppgavene.')
+	);
+	expect(screen.queryAllByRole('checkbox', { name: 'Log' })).toEqual([]);
+	expect(screen.queryByRole('button', { name: /Ferdigstill/ })).toBeNull();
 });
 
 it.each([

@@ -2,6 +2,7 @@ import { apiGet, apiPost } from '$lib/core/api';
 import { isRecord, type JsonRecord as Json } from '$lib/core/json';
 import { outcomeOf, type Outcome } from '$lib/core/outcome';
 import type { Id } from '$lib/core/state';
+import type { EarlyItems } from '$lib/core/transport';
 import type { Category, TaskType } from './state';
 import { Project, ProjectScheduleItem } from './records';
 
@@ -58,14 +59,19 @@ export async function getProjectSchedule(
 	week: string,
 	categoryId: Id | null,
 	taskTypeId: Id | null,
-	onlyMine = false
+	onlyMine = false,
+	// A long week's first rows can show while the rest of its events still travels.
+	early?: EarlyItems<ProjectScheduleItem>
 ): Promise<Outcome<ProjectScheduleItem[]>> {
 	let query = `?week_year=${week}`;
 	if (categoryId != null) query += `&category_id=${categoryId}`;
 	if (taskTypeId != null) query += `&task_type_id=${taskTypeId}`;
 	if (onlyMine) query += '&only_mine=1';
-	const response = await apiGet(`/project/${id}/schedule${query}`, { keep: true });
-	return outcomeOf(response, (data) =>
-		records(data)?.map((entry) => ProjectScheduleItem.fromResponse(entry))
-	);
+	const itemsOf = (data: unknown) =>
+		records(data)?.map((entry) => ProjectScheduleItem.fromResponse(entry));
+	const response = await apiGet(`/project/${id}/schedule${query}`, {
+		keep: true,
+		early: early && { count: early.count, take: (head) => early.take(itemsOf(head) ?? []) }
+	});
+	return outcomeOf(response, itemsOf);
 }
