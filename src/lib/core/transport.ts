@@ -78,10 +78,13 @@ export async function fetchWithLimit(
 			send ? send(controller.signal) : fetch(url, { ...init, signal: controller.signal })
 		);
 		headers = response.headers;
-		const text =
-			early && response.ok && response.body
-				? await readInPieces(response.body, early, bounded)
-				: await bounded(response.text());
+		// The head is read from a copy of the body: the whole is still read by the browser itself,
+		// not a piece at a time in the page's own thread.
+		let whole = false;
+		const over = () => whole || controller.signal.aborted;
+		if (early && response.ok) void readHead(response.clone().body, early, over);
+		const text = await bounded(response.text());
+		whole = true;
 		const body = parseJsonOrNone(text);
 		const { ok, status, statusText } = response;
 		return { kind: 'answer', answer: { ok, status, statusText, headers, body } };
@@ -95,29 +98,27 @@ export async function fetchWithLimit(
 }
 
 /**
- * The body's text, read as it arrives: the first items of a JSON list go to `early` once they
- * are in, while the rest still travels over a slow link. A break in the body rejects.
+ * Reads a body until the first items of a JSON list are in, and hands them to `early` unless the
+ * whole answer came first or the exchange has ended; then stops reading it. A break in it is the
+ * whole answer's business.
  */
-async function readInPieces(
-	body: ReadableStream<Uint8Array>,
+async function readHead(
+	body: ReadableStream<Uint8Array> | null,
 	early: EarlyItems,
-	bounded: <T>(step: Promise<T>) => Promise<T>
-): Promise<string> {
-	const reader = body.getReader();
+	over: () => boolean
+): Promise<void> {
+	const reader = body?.getReader();
+	if (!reader) return;
 	const decoder = new TextDecoder();
 	const headOf = jsonArrayStart(early.count);
-	let text = '';
 	try {
-		for (let read; !(read = await bounded(reader.read())).done;) {
-			const piece = decoder.decode(read.value, { stream: true });
-			text += piece;
-			const items = headOf(piece);
-			if (items) early.take(items);
+		for (let read; !(read = await reader.read()).done && !over();) {
+			const items = headOf(decoder.decode(read.value, { stream: true }));
+			if (items) return early.take(items);
 		}
-	} catch (cause) {
-		// A request sent earlier knows no signal of ours: its body stops here.
+	} catch {
+		// The whole answer fails the same way.
+	} finally {
 		reader.cancel().catch(() => {});
-		throw cause;
 	}
-	return text + decoder.decode();
 }
