@@ -11,6 +11,7 @@ import {
 	selectedWeek
 } from './state';
 import { setPlatform } from '$lib/platform';
+import { travellingBody } from '../../test-data/travelling-body';
 import { createFakePlatform } from '$lib/platform/fake';
 import ProjectList from './ProjectList.svelte';
 import type { ProjectSummary } from './records';
@@ -234,27 +235,20 @@ it('stops drawing an older result once a newer load has answered', async () => {
 	expect(screen.queryAllByText(/^Gammel/)).toEqual([]);
 });
 
-/** A body that arrives as the test sends it: `send` a piece, `end` it whole or broken off. */
-function travelling() {
-	const encoder = new TextEncoder();
-	let controller!: ReadableStreamDefaultController<Uint8Array>;
-	const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
-	return {
-		stream,
-		send: (piece: string) => controller.enqueue(encoder.encode(piece)),
-		end: () => controller.close(),
-		breakOff: () => controller.error(new TypeError('network error'))
-	};
-}
-
-it('shows the first cards while the rest of a long list travels, and keeps them once it is in', async () => {
+/** A list of 60 projects whose first 29 have arrived; the rest is `rest`. */
+async function longListUnderWay() {
 	const text = JSON.stringify(many(60));
 	const cut = text.indexOf('{"project_id":30,');
-	const body = travelling();
+	const body = travellingBody();
 	answers.push({ stream: body.stream });
 	render(ProjectList);
 	body.send(text.slice(0, cut));
 	await vi.waitFor(() => expect(cards()).toHaveLength(24));
+	return { body, rest: text.slice(cut) };
+}
+
+it('shows the first cards while the rest of a long list travels, and keeps them once it is in', async () => {
+	const { body, rest } = await longListUnderWay();
 	// Under them, word that more is on its way.
 	expect(screen.getByText('Laster prosjekter ...')).toBeInTheDocument();
 	const firstCard = cards()[0];
@@ -266,7 +260,7 @@ it('shows the first cards while the rest of a long list travels, and keeps them 
 	expect(screen.queryByText('Ingen prosjekter funnet')).toBeNull();
 	projectNameFilter.set('Prosjekt 2');
 
-	body.send(text.slice(cut));
+	body.send(rest);
 	body.end();
 	await vi.waitFor(() => expect(cards()).toHaveLength(11));
 	projectNameFilter.set('');
@@ -279,12 +273,7 @@ it('shows the first cards while the rest of a long list travels, and keeps them 
 }, 20_000);
 
 it('a list that breaks off after its first cards says it could not be fetched, and shows none', async () => {
-	const text = JSON.stringify(many(60));
-	const body = travelling();
-	answers.push({ stream: body.stream });
-	render(ProjectList);
-	body.send(text.slice(0, text.indexOf('{"project_id":30,')));
-	await vi.waitFor(() => expect(cards()).toHaveLength(24));
+	const { body } = await longListUnderWay();
 	body.breakOff();
 	expect(await screen.findByText('Kunne ikke hente prosjektene.')).toBeInTheDocument();
 	expect(cards()).toEqual([]);

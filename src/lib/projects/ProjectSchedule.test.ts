@@ -10,6 +10,7 @@ import {
 	selectedWeek
 } from './state';
 import { setPlatform } from '$lib/platform';
+import { travellingBody } from '../../test-data/travelling-body';
 import { createFakePlatform } from '$lib/platform/fake';
 import ProjectSchedule from './ProjectSchedule.svelte';
 import { currentProject } from './state';
@@ -104,33 +105,25 @@ it('hands over the picked events in list order and empties them on a reload', as
 	for (const box of screen.getAllByRole('checkbox', { name: 'Log' })) expect(box).not.toBeChecked();
 });
 
-/** A body that arrives as the test sends it: `send` a piece, `end` it whole or broken off. */
-function travelling() {
-	const encoder = new TextEncoder();
-	let controller!: ReadableStreamDefaultController<Uint8Array>;
-	const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
-	return {
-		stream,
-		send: (piece: string) => controller.enqueue(encoder.encode(piece)),
-		end: () => controller.close(),
-		breakOff: () => controller.error(new TypeError('network error'))
-	};
-}
-
-const longWeek = Array.from({ length: 45 }, (_, at) => anEvent(at + 1));
-
-it('shows the first rows while the rest of a long week travels, and keeps their ticks once it is in', async () => {
-	const text = JSON.stringify(longWeek);
-	const body = travelling();
+/** A week of 45 events whose first 29 have arrived; the rest is `rest`. */
+async function longWeekUnderWay() {
+	const text = JSON.stringify(Array.from({ length: 45 }, (_, at) => anEvent(at + 1)));
+	const cut = text.indexOf('{"project_task_event_id":30,');
+	const body = travellingBody();
 	answers.schedule.push({ stream: body.stream });
 	render(ProjectSchedule, { projectId: 12 });
-	body.send(text.slice(0, text.indexOf('{"project_task_event_id":30,')));
+	body.send(text.slice(0, cut));
 	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(20));
+	return { body, rest: text.slice(cut) };
+}
+
+it('shows the first rows while the rest of a long week travels, and keeps their ticks once it is in', async () => {
+	const { body, rest } = await longWeekUnderWay();
 	expect(screen.getByRole('heading', { name: 'Kaia' })).toBeInTheDocument();
 	expect(screen.getByText('Laster ...')).toBeInTheDocument();
 	await fireEvent.click(screen.getAllByRole('checkbox', { name: 'Log' })[1]);
 
-	body.send(text.slice(text.indexOf('{"project_task_event_id":30,')));
+	body.send(rest);
 	body.end();
 	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(45));
 	expect(screen.queryByText('Laster ...')).toBeNull();
@@ -140,12 +133,7 @@ it('shows the first rows while the rest of a long week travels, and keeps their 
 });
 
 it('a week that breaks off after its first rows says its events could not be fetched', async () => {
-	const text = JSON.stringify(longWeek);
-	const body = travelling();
-	answers.schedule.push({ stream: body.stream });
-	render(ProjectSchedule, { projectId: 12 });
-	body.send(text.slice(0, text.indexOf('{"project_task_event_id":30,')));
-	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(20));
+	const { body } = await longWeekUnderWay();
 	await fireEvent.click(screen.getAllByRole('checkbox', { name: 'Log' })[0]);
 	body.breakOff();
 	await vi.waitFor(() =>
