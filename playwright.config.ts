@@ -19,6 +19,9 @@ export default defineConfig({
 		launchOptions: { executablePath: chromiumPath() },
 		locale: 'nb-NO',
 		trace: 'retain-on-failure',
+		// The web build's service worker serves the app's files from its own copy, past Playwright's
+		// routing of them: only the tests of the installed web app allow it.
+		serviceWorkers: 'block',
 		screenshot: 'only-on-failure'
 	},
 	projects: [

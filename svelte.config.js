@@ -30,7 +30,10 @@ const config = {
 		// "/init" is still on its way, so no rewrite of the page is needed.
 		adapter: adapter({ pages: 'build', fallback: 'index.html' }),
 		// Written into index.html as a <meta>, so the phone's web view holds to it too (README).
-		csp: serving ? undefined : policy
+		csp: serving ? undefined : policy,
+		// Registered by the app once the first screen has settled, and only in a browser: the
+		// phone's web view reads its files from the package (shell/web-app.ts).
+		serviceWorker: { register: false }
 	}
 };
 

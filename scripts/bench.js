@@ -271,7 +271,7 @@ async function firstScreenFiles(browser, token, origin, cardCount) {
 		await new Promise((resolve) => setTimeout(resolve, 250));
 	}
 	await page.waitForLoadState('networkidle');
-	// The code of what must show without network follows once the start has settled: not counted.
+	// The service worker's copy of every file follows once the start has settled: not counted.
 	const sizes = await filesSeen(await firstScreenWindow(page));
 	await context.close();
 	return sizes;

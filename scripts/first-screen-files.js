@@ -33,12 +33,12 @@ export function countScriptAndStyle(page) {
 
 /**
  * The first screen's files, by when they were asked for: from the start of the page shown until
- * the app began to fetch the code it needs without network, a later fetch on purpose.
+ * it had settled, when the web build's service worker starts (a later fetch on purpose).
  * @param {import('playwright-core').Page} page
  * @returns {Promise<{ from: number, before: number }>}
  */
 export async function firstScreenWindow(page) {
-	const mark = 'offline-code-loading';
+	const mark = 'first-screen-settled';
 	await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
 		timeout: 30_000
 	});

@@ -95,6 +95,9 @@ export function pagePolicy(template, env, styleAttributes = []) {
 			'frame-src': selfAnd(),
 			'connect-src': [backend],
 			'font-src': ['self'],
+			// The web build's service worker and the photo copy's worker; the installed app's manifest.
+			'worker-src': ['self'],
+			'manifest-src': ['self'],
 			'object-src': ['none'],
 			'base-uri': ['none'],
 			'form-action': ['none']

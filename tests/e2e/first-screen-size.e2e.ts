@@ -19,8 +19,11 @@ import { waitUntilKept } from './offline-device';
 // show offline, the dark palette and the week's list sent with "/init" added 0.5 KB more:
 // 58.1 KB. Drawing the first cards from the head of the week's list while the rest travels
 // added 0.6 KB; the sign-out's code, now fetched with its tap, and the notice of a newer
-// version, fetched when the backend names one, gave 0.3 KB back: 58.4 KB.
-const BUDGET_KB = 58.5;
+// version, fetched when the backend names one, gave 0.3 KB back: 58.4 KB. Reading what the
+// device kept at once when it reports no network, without a failure first, added 0.1 KB; the
+// web build's service worker is registered by code that loads after the first screen, and
+// the warm-up it replaced is gone: 58.5 KB.
+const BUDGET_KB = 58.6;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page
@@ -43,7 +46,7 @@ test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script a
 	// The keeper's code comes a moment after the list, and always: it counts.
 	await waitUntilKept(page, /^\/projects\?/);
 	await page.waitForLoadState('networkidle');
-	// The code of what must show without network follows once the start has settled: not counted.
+	// The service worker's copy of every file follows once the start has settled: not counted.
 	const sizes = await filesSeen(await firstScreenWindow(page));
 	const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0) / 1024;
 	const list = sizes.map(({ file, bytes }) => `${(bytes / 1024).toFixed(1)} KB ${file}`);

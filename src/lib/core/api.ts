@@ -1,5 +1,6 @@
 import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL, PUBLIC_IDEMPOTENCY_HEADER } from './config';
+import { deviceOffline } from './device-network';
 import { isRecord } from './json';
 import { NO_NETWORK_MESSAGE } from './messages';
 import { isReadOnly, keepAnswer } from './offline';
@@ -204,9 +205,14 @@ export async function apiGet<T = unknown>(
 	options: GetOptions = {}
 ): Promise<ApiResponse<T>> {
 	const keep = options.keep === true;
-	// The start is always asked of the backend: it is how the app finds the network back.
-	if (get(isReadOnly) && path !== '/init') {
-		return offlineAnswers((code) => code.fromDevice<T>(path, keep));
+	// The start is always asked of the backend: it is how the app finds the network back. While
+	// the device reports no network, a read opens read-only mode rather than failing first.
+	if (path !== '/init' && (get(isReadOnly) || get(deviceOffline))) {
+		const kept = await import('./offline-answers').then(
+			(code) => code.readOffline<T>(path, keep),
+			() => null
+		);
+		if (kept) return kept;
 	}
 	const token = get(authToken);
 	const response = await request<T>('GET', path, null, { early: options.early });

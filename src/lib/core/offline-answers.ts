@@ -1,10 +1,11 @@
 /**
  * Read-only mode's answers to the request layer: reads from what the device kept, writes refused
- * with the reason. Loaded only in read-only mode.
+ * with the reason. Loaded only in read-only mode, or once the device reports no network.
  */
 import { get } from 'svelte/store';
 import { ApiError, ApiResponse } from './response';
-import { keptAnswer, shownFetchedAt } from './offline';
+import { isReadOnly, keptAnswer, shownFetchedAt } from './offline';
+import { readKeptWhileOffline } from './read-only';
 import { authToken } from './session';
 
 /** What a screen says when read-only mode has no answer for it. */
@@ -30,4 +31,13 @@ export async function fromDevice<T>(path: string, kept: boolean): Promise<ApiRes
 	if (kept) shownFetchedAt.set(answer?.fetchedAt ?? null);
 	if (!answer) return offlineAnswer<T>(NOT_ON_DEVICE);
 	return new ApiResponse<T>(answer.data as T, null, null, null);
+}
+
+/**
+ * A read in read-only mode, or while the device reports no network: answered from the device,
+ * read-only mode opening by itself; none when the device holds no start to read from.
+ */
+export async function readOffline<T>(path: string, kept: boolean): Promise<ApiResponse<T> | null> {
+	if (!get(isReadOnly) && !(await readKeptWhileOffline())) return null;
+	return fromDevice<T>(path, kept);
 }

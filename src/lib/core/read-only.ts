@@ -20,8 +20,11 @@ export async function hasKeptStart(): Promise<boolean> {
 
 let stopListening: (() => void) | null = null;
 
-/** Opens read-only mode on the kept answers; false when the device holds no start for them. */
-export async function openReadOnly(): Promise<boolean> {
+/**
+ * Opens read-only mode on the kept answers; false when the device holds no start for them. The
+ * screen shown reads anew unless `reload` is false.
+ */
+export async function openReadOnly(reload = true): Promise<boolean> {
 	const start = await keptAnswer(START, get(authToken));
 	if (!start) return false;
 	// A run that reached the backend earlier holds a fresher state than the kept start.
@@ -30,8 +33,28 @@ export async function openReadOnly(): Promise<boolean> {
 	readOnlyMode.set({ startFetchedAt: start.fetchedAt });
 	stopListening?.();
 	stopListening = platform.onNetworkBack(() => void retryOnline());
-	void appEvents.emit('screenReload');
+	if (reload) void appEvents.emit('screenReload');
 	return true;
+}
+
+let opening: Promise<boolean> | null = null;
+
+/**
+ * While the device reports no network, read-only mode opens by itself on the first read, with no
+ * failure first and no tap; true when it is open. The read that asked gets its kept answer, so
+ * the screen shown is not loaded anew: what it holds (ticks, a search) stays.
+ */
+export function readKeptWhileOffline(): Promise<boolean> {
+	if (get(readOnlyMode)) return Promise.resolve(true);
+	opening ??= (async () => {
+		try {
+			const online = await platform.isOnline().catch(() => true);
+			return !online && (await openReadOnly(false));
+		} finally {
+			opening = null;
+		}
+	})();
+	return opening;
 }
 
 export function leaveReadOnly(): void {

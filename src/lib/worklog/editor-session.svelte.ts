@@ -48,7 +48,7 @@ const DELETE_QUESTION = 'Er du sikker på du vil slette denne arbeidsloggen?';
 /** How long a sending runs before "Stopp" takes the place of "Avbryt". */
 export const STOP_OFFER_MS = 3000;
 const WAITING = 'Arbeidsloggen venter på nett';
-const WAITING_TEXT = 'Du kan sende den når nettet er tilbake.';
+const WAITING_TEXT = 'Den sendes av seg selv når nettet er tilbake.';
 const NOT_KEPT_OFFLINE =
 	'Uten nett kan arbeidsloggen ikke sendes, og telefonen kunne ikke ta vare på den. Prøv igjen.';
 // The backend stored an earlier try of this log (its answer was lost), and this try differs.
