@@ -234,6 +234,22 @@ describe('the requests a start sends before the app runs', () => {
 			expect(sent[1].url).toBe(weekList);
 		});
 
+		it('after a sign-in, the week the app kept leaves with the next start\'s "/init"', async () => {
+			const kept = new Map<string, string>();
+			vi.stubGlobal('localStorage', {
+				getItem: (key: string) => kept.get(key) ?? null,
+				setItem: (key: string, value: string) => kept.set(key, value),
+				removeItem: (key: string) => kept.delete(key)
+			});
+			// The web platform's notes, as the app writes them after its own "/init".
+			const { keepStartWeek } = await import('$lib/core/start-week');
+			await keepStartWeek({ current_date: localDate(Date.now()), current_week_number: WEEK });
+			const init = holdInit();
+			const { sent } = startPage({ stored: 'token-1', kept, ...init });
+			await until(() => sent.length === 2);
+			expect(sent.map((request) => request.url)).toEqual([`${API}/init`, list(WEEK)]);
+		});
+
 		it('a device that kept nothing: the list follows "/init"', async () => {
 			const init = holdInit();
 			const { sent } = startPage({ stored: 'token-1', kept: new Map(), ...init });
