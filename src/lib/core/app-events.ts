@@ -44,6 +44,8 @@ export interface AppEvents {
 	networkBack: [];
 	/** Read-only mode began or ended: the screen shown loads afresh from where it now reads. */
 	screenReload: [];
+	/** The editor put a log aside to wait for the network: the count of waiting logs is told anew. */
+	logWaiting: [userId: string];
 }
 
 export type AppEventName = keyof AppEvents;
@@ -54,7 +56,8 @@ const handlers: { [E in AppEventName]: Set<Handler<E>> } = {
 	sessionStarted: new Set(),
 	sessionEnded: new Set(),
 	networkBack: new Set(),
-	screenReload: new Set()
+	screenReload: new Set(),
+	logWaiting: new Set()
 };
 
 /** Subscribes to one or more events; the returned function ends every one of them. */
