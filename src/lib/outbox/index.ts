@@ -74,7 +74,7 @@ export function startOutbox(): () => void {
 		},
 		// A start that reached the backend ("Prøv igjen" too).
 		networkBack: () => void sendWhenOnline(),
-		logWaiting: (userId) => recountWaiting(userId)
+		logWaiting: recountWaiting
 	});
 	let wasReadOnly = get(isReadOnly);
 	const stopReadOnly = isReadOnly.subscribe((readOnly) => {
