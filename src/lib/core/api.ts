@@ -1,9 +1,8 @@
 import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL, PUBLIC_IDEMPOTENCY_HEADER } from './config';
-import { deviceOffline } from './device-network';
 import { isRecord } from './json';
 import { NO_NETWORK_MESSAGE } from './messages';
-import { isReadOnly, keepAnswer } from './offline';
+import { isReadOnly, keepAnswer } from '$lib/core/kept/offline';
 import { authToken, endSession } from './session';
 import { fetchWithLimit, type Answer, type EarlyItems, type Transfer } from './transport';
 import type { uploadWithProgress } from './upload';
@@ -103,9 +102,11 @@ function takeSentAhead(url: string, init: RequestInit): Send | undefined {
 // Read-only mode's answers load with that mode; should their code be out of reach, the request
 // fails as one without an answer.
 function offlineAnswers<T>(
-	answer: (code: typeof import('./offline-answers')) => ApiResponse<T> | Promise<ApiResponse<T>>
+	answer: (
+		code: typeof import('$lib/core/kept/offline-answers')
+	) => ApiResponse<T> | Promise<ApiResponse<T>>
 ): Promise<ApiResponse<T>> {
-	return import('./offline-answers').then(answer, () => noResponse<T>());
+	return import('$lib/core/kept/offline-answers').then(answer, () => noResponse<T>());
 }
 
 async function request<T>(
@@ -205,14 +206,9 @@ export async function apiGet<T = unknown>(
 	options: GetOptions = {}
 ): Promise<ApiResponse<T>> {
 	const keep = options.keep === true;
-	// The start is always asked of the backend: it is how the app finds the network back. While
-	// the device reports no network, a read opens read-only mode rather than failing first.
-	if (path !== '/init' && (get(isReadOnly) || get(deviceOffline))) {
-		const kept = await import('./offline-answers').then(
-			(code) => code.readOffline<T>(path, keep),
-			() => null
-		);
-		if (kept) return kept;
+	// The start is always asked of the backend: it is how the app finds the network back.
+	if (get(isReadOnly) && path !== '/init') {
+		return offlineAnswers((code) => code.fromDevice<T>(path, keep));
 	}
 	const token = get(authToken);
 	const response = await request<T>('GET', path, null, { early: options.early });

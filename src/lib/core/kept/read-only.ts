@@ -5,11 +5,11 @@
  */
 import { get } from 'svelte/store';
 import { platform } from '$lib/platform';
-import { networkUnavailable } from './api';
-import { appEvents } from './app-events';
+import { networkUnavailable } from '$lib/core/api';
+import { appEvents } from '$lib/core/app-events';
 import { keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
-import { authToken, currentUser } from './session';
-import { applyInit, initApp, serverUnavailable } from './state';
+import { authToken, currentUser } from '$lib/core/session';
+import { applyInit, initApp, serverUnavailable } from '$lib/core/state';
 
 const START = '/init';
 
@@ -40,9 +40,9 @@ export async function openReadOnly(reload = true): Promise<boolean> {
 let opening: Promise<boolean> | null = null;
 
 /**
- * While the device reports no network, read-only mode opens by itself on the first read, with no
- * failure first and no tap; true when it is open. The read that asked gets its kept answer, so
- * the screen shown is not loaded anew: what it holds (ticks, a search) stays.
+ * Once the device reports no network, read-only mode opens by itself when the device holds a
+ * start: every read then gets its kept answer, with no failure first and no tap. True when it is
+ * open. The screen shown is not loaded anew: what it holds (ticks, a search) stays.
  */
 export function readKeptWhileOffline(): Promise<boolean> {
 	if (get(readOnlyMode)) return Promise.resolve(true);

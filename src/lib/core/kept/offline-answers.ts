@@ -1,12 +1,11 @@
 /**
  * Read-only mode's answers to the request layer: reads from what the device kept, writes refused
- * with the reason. Loaded only in read-only mode, or once the device reports no network.
+ * with the reason. Loaded only in read-only mode.
  */
 import { get } from 'svelte/store';
-import { ApiError, ApiResponse } from './response';
-import { isReadOnly, keptAnswer, shownFetchedAt } from './offline';
-import { readKeptWhileOffline } from './read-only';
-import { authToken } from './session';
+import { ApiError, ApiResponse } from '$lib/core/response';
+import { keptAnswer, shownFetchedAt } from './offline';
+import { authToken } from '$lib/core/session';
 
 /** What a screen says when read-only mode has no answer for it. */
 export const NOT_ON_DEVICE = 'Dette er ikke lagret på enheten.';
@@ -31,13 +30,4 @@ export async function fromDevice<T>(path: string, kept: boolean): Promise<ApiRes
 	if (kept) shownFetchedAt.set(answer?.fetchedAt ?? null);
 	if (!answer) return offlineAnswer<T>(NOT_ON_DEVICE);
 	return new ApiResponse<T>(answer.data as T, null, null, null);
-}
-
-/**
- * A read in read-only mode, or while the device reports no network: answered from the device,
- * read-only mode opening by itself; none when the device holds no start to read from.
- */
-export async function readOffline<T>(path: string, kept: boolean): Promise<ApiResponse<T> | null> {
-	if (!get(isReadOnly) && !(await readKeptWhileOffline())) return null;
-	return fromDevice<T>(path, kept);
 }
