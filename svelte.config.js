@@ -28,7 +28,8 @@ const config = {
 		// Every address starts from the same index.html. It names the entry files and the root
 		// layout; the start screen's own file is a few hundred bytes that the router fetches while
 		// "/init" is still on its way, so no rewrite of the page is needed.
-		adapter: adapter({ pages: 'build', fallback: 'index.html' }),
+		// ZELBRO_BUILD_DIR writes a second build beside it (the browser test of a new version).
+		adapter: adapter({ pages: process.env.ZELBRO_BUILD_DIR || 'build', fallback: 'index.html' }),
 		// Written into index.html as a <meta>, so the phone's web view holds to it too (README).
 		csp: serving ? undefined : policy,
 		// Registered by the app once the first screen has settled, and only in a browser: the

@@ -19,7 +19,10 @@ function onGround(share) {
 	const at = (start) => start - (wider - side) / 2;
 	return mark
 		.replace(/viewBox="[^"]*"/, `viewBox="${at(x)} ${at(y)} ${wider} ${wider}"`)
-		.replace(/(<svg[^>]*>)/, `$1<rect x="${at(x)}" y="${at(y)}" width="${wider}" height="${wider}" fill="${ground}"/>`);
+		.replace(
+			/(<svg[^>]*>)/,
+			`$1<rect x="${at(x)}" y="${at(y)}" width="${wider}" height="${wider}" fill="${ground}"/>`
+		);
 }
 
 const icons = [
@@ -34,9 +37,7 @@ try {
 	for (const { file, size, svg } of icons) {
 		const page = await browser.newPage({ viewport: { width: size, height: size } });
 		const sized = svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
-		await page.setContent(
-			`<style>html,body{margin:0}svg{display:block}</style>${sized}`
-		);
+		await page.setContent(`<style>html,body{margin:0}svg{display:block}</style>${sized}`);
 		await page.screenshot({ path: `${root}static/icons/${file}`, omitBackground: true });
 		await page.close();
 		console.log(`static/icons/${file} (${size}×${size})`);

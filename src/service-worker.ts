@@ -111,5 +111,8 @@ worker.addEventListener('fetch', (event) => {
 		if (isAppAddress(url)) event.respondWith(appPage(request));
 		return;
 	}
-	if (keptFiles.has(url.pathname)) event.respondWith(keptOrFetched(request));
+	// An older version's file too, for a page that started on it.
+	if (keptFiles.has(url.pathname) || url.pathname.startsWith(base + '/_app/immutable/')) {
+		event.respondWith(keptOrFetched(request));
+	}
 });
