@@ -38,13 +38,14 @@ export async function waitUntilKept(page: Page, path: RegExp) {
  * cannot be reached, and the web view reports itself offline.
  */
 export async function goOffline(context: BrowserContext) {
-	await context.setOffline(true);
+	// The files first: the app loads code the moment the device reports the network gone.
 	await context.route('**/*', async (route) => {
 		if (new URL(route.request().url()).pathname.startsWith('/api/')) {
 			return route.abort('internetdisconnected');
 		}
 		await route.fulfill({ response: await route.fetch() });
 	});
+	await context.setOffline(true);
 }
 
 export async function goOnline(context: BrowserContext) {

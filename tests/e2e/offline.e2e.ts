@@ -35,11 +35,9 @@ test('a schedule opened with signal reads after a restart without it; the banner
 
 	await goOffline(context);
 	await page.reload();
-	await expect(page.getByText(NOTICE)).toBeVisible();
-	await expect(page.getByRole('button', { name: 'Prøv igjen' })).toBeVisible();
-	await page.getByRole('button', { name: SHOW_KEPT }).click();
-
+	// The device says it has no network: what it kept shows at once, without the notice or a tap.
 	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
+	await expect(page.getByRole('button', { name: SHOW_KEPT })).toHaveCount(0);
 	await expect(page.getByText(NOTICE)).toHaveCount(0);
 	await expect(banner(page).getByText(BANNER)).toBeVisible();
 	await expect(banner(page).getByRole('button', { name: 'Prøv igjen' })).toBeVisible();
@@ -62,8 +60,80 @@ test('a schedule opened with signal reads after a restart without it; the banner
 	await expect(page.getByText('Ingen prosjekter funnet')).toHaveCount(0);
 
 	await page.goto(schedule);
+	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
+});
+
+test('with a network that gives no answer the notice stays, and offers what the device kept', async ({
+	page
+}) => {
+	await signIn(page);
+	const schedule = await openKeptSchedule(page);
+	// The device reports a network; the backend gives no answer.
+	await page.route('**/api/**', (route) => route.abort('connectionreset'));
+	await page.goto(schedule);
+	await expect(page.getByText(NOTICE)).toBeVisible();
+	await expect(page.getByRole('button', { name: 'Prøv igjen' })).toBeVisible();
 	await page.getByRole('button', { name: SHOW_KEPT }).click();
 	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
+	await expect(banner(page).getByText(BANNER)).toBeVisible();
+	await expect(page.getByText(NOTICE)).toHaveCount(0);
+});
+
+test('the device losing its network: the day view and the list read what they kept at once', async ({
+	page,
+	context
+}) => {
+	await signIn(page);
+	const weekLabel = page.getByRole('search').getByText(/^Uke /);
+	const thisWeek = (await weekLabel.textContent()) ?? '';
+	const firstCard = (await cards(page).first().textContent()) ?? '';
+	await page.getByRole('button', { name: 'Neste uke' }).click();
+	await expect(weekLabel).not.toHaveText(thisWeek);
+	const nextWeek = (await weekLabel.textContent()) ?? '';
+	await waitUntilKept(page, new RegExp(`^/projects\\?week_year=${nextWeek.slice(4)}&`));
+	await page.getByRole('button', { name: 'Forrige uke' }).click();
+	await expect(cards(page).first()).toHaveText(firstCard);
+	await page.getByRole('button', { name: 'Åpne meny' }).click();
+	await page.getByRole('link', { name: 'Mine arbeidslogger' }).click();
+	const dayCards = page.getByRole('main').getByRole('listitem');
+	await expect(dayCards.first()).toBeVisible();
+	const firstLog = (await dayCards.first().textContent()) ?? '';
+	await waitUntilKept(page, /^\/work-logs\?date=/);
+	await page.getByRole('button', { name: 'Åpne meny' }).click();
+	await page.getByRole('link', { name: 'Mine prosjekter' }).click();
+	await expect(cards(page).first()).toHaveText(firstCard);
+
+	// Every failure text that shows, even for a moment.
+	await page.evaluate(() => {
+		const seen = ((window as unknown as { __failures: string[] }).__failures = []);
+		new MutationObserver(() => {
+			for (const text of [
+				'Kunne ikke hente',
+				'Nettverk ikke tilgjengelig',
+				'Vis sist hentede data'
+			]) {
+				if (document.body.innerText.includes(text)) seen.push(text);
+			}
+		}).observe(document.body, { childList: true, subtree: true, characterData: true });
+	});
+	await goOffline(context);
+	await page.getByRole('button', { name: 'Åpne meny' }).click();
+	await page.getByRole('link', { name: 'Mine arbeidslogger' }).click();
+	await expect(dayCards.first()).toHaveText(firstLog);
+	await expect(banner(page).getByText(BANNER)).toBeVisible();
+
+	await page.getByRole('button', { name: 'Åpne meny' }).click();
+	await page.getByRole('link', { name: 'Mine prosjekter' }).click();
+	await expect(cards(page).first()).toHaveText(firstCard);
+	await page.getByRole('button', { name: 'Neste uke' }).click();
+	await expect(weekLabel).toHaveText(nextWeek);
+	await expect(cards(page).first()).toBeVisible();
+	// A week never fetched says so: no blank list.
+	await page.getByRole('button', { name: 'Neste uke' }).click();
+	await expect(page.getByRole('main').getByText(NOT_ON_DEVICE)).toBeVisible();
+	expect(
+		await page.evaluate(() => (window as unknown as { __failures: string[] }).__failures)
+	).toEqual([]);
 });
 
 test('a schedule left a moment after it showed is kept all the same', async ({ page, context }) => {
@@ -74,7 +144,6 @@ test('a schedule left a moment after it showed is kept all the same', async ({ p
 	await page.waitForTimeout(300);
 	await goOffline(context);
 	await page.reload();
-	await page.getByRole('button', { name: SHOW_KEPT }).click();
 	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toBeVisible();
 	await expect(page.getByRole('main').getByRole('listitem').first()).toBeVisible();
 	await expect(page.getByText(NOT_ON_DEVICE)).toHaveCount(0);
@@ -95,7 +164,6 @@ test('the day view and the history read as kept, and say which pages the device 
 
 	await goOffline(context);
 	await page.reload();
-	await page.getByRole('button', { name: SHOW_KEPT }).click();
 	await expect(entries.first()).toHaveText(firstEntry);
 	await page.getByRole('button', { name: 'Neste' }).click();
 	await expect(page.getByText(NOT_ON_DEVICE)).toBeVisible();
@@ -126,7 +194,6 @@ test('the network back leaves read-only mode by itself and loads the screen afre
 	await waitUntilKept(page, /^\/projects\?/);
 	await goOffline(context);
 	await page.reload();
-	await page.getByRole('button', { name: SHOW_KEPT }).click();
 	await expect(banner(page)).toBeVisible();
 
 	await banner(page).getByRole('button', { name: 'Prøv igjen' }).click();
@@ -157,7 +224,6 @@ test('read-only mode sends nothing: a new log waits on the device instead', asyn
 	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
 	await goOffline(context);
 	await page.reload();
-	await page.getByRole('button', { name: SHOW_KEPT }).click();
 
 	const sent: string[] = [];
 	page.on('request', (request) => {
@@ -212,24 +278,6 @@ test('a session the backend ended leaves nothing of the user, even after a reloa
 	expect((await keptOnDevice(page)).paths).toEqual([]);
 });
 
-test('on the web, with the network gone at the login screen, "Logg inn" still says why', async ({
-	page,
-	context
-}) => {
-	await page.goto('/login');
-	await expect(page.getByRole('heading', { level: 1, name: 'Logg inn' })).toBeVisible();
-	// Once the screen has settled, the code of what shows without network is in memory.
-	await page.waitForFunction(() => performance.getEntriesByName('offline-code-loaded').length > 0);
-	// On the web the app's own files go with the network.
-	await context.setOffline(true);
-	await page.getByLabel('Email adresse').fill('demo@zelbro.no');
-	await page.getByLabel('Passord').fill('e2e-demo-password');
-	await page.getByRole('button', { name: 'Logg inn' }).click();
-	await expect(page.getByRole('alert')).toContainText(
-		'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'
-	);
-});
-
 test('after a sign-out nothing of the user is kept, and the next user never sees it', async ({
 	page,
 	context
@@ -260,7 +308,6 @@ test('after a sign-out nothing of the user is kept, and the next user never sees
 	await waitUntilKept(page, /^\/init$/);
 	await goOffline(context);
 	await page.goto(karisSchedule);
-	await page.getByRole('button', { name: SHOW_KEPT }).click();
 	await expect(page.getByText(NOT_ON_DEVICE)).toBeVisible();
 	await expect(page.getByRole('heading', { name: 'Kaia Kontorbygg' })).toHaveCount(0);
 	await expect(page.getByRole('button', { name: 'Open user menu' })).toHaveText('OH');

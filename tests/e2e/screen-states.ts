@@ -44,13 +44,12 @@ async function openStoredLog(page: Page, daysBack: number) {
 	await expect(page.getByRole('button', { name: 'Lagre endringer' })).toBeVisible();
 }
 
-/** The own schedule kept, then a restart without signal and "Vis sist hentede data". */
+/** The own schedule kept, then a restart without signal: read-only mode opens by itself. */
 async function openReadOnly(page: Page) {
 	await openOwnSchedule(page);
 	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
 	await goOffline(page.context());
 	await page.reload();
-	await page.getByRole('button', { name: 'Vis sist hentede data' }).click();
 	await expect(page.getByText(/^Frakoblet – data fra /)).toBeVisible();
 }
 

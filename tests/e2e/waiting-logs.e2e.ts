@@ -76,7 +76,6 @@ test('a log sent from a kept schedule waits, counts in the bar and is sent once 
 	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
 	await goOffline(context);
 	await page.reload();
-	await page.getByRole('button', { name: 'Vis sist hentede data' }).click();
 
 	const writes: string[] = [];
 	page.on('request', (request) => {
@@ -84,7 +83,7 @@ test('a log sent from a kept schedule waits, counts in the bar and is sent once 
 	});
 	const dialog = await typeLog(page);
 	await dialog.getByRole('button', { name: 'Send inn' }).click();
-	await expect(toast(page, WAITS)).toBeVisible();
+	await expect(toast(page, WAITS)).toContainText('Den sendes av seg selv når nettet er tilbake.');
 	await expect(page.getByRole('dialog')).toHaveCount(0);
 	await expect(countInBar(page)).toHaveText('1');
 	expect(writes).toEqual([]);
