@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../../scripts/chromium-path.js';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { setTextSize } from './audit';
 import { cards, counts, enterTime, PHOTO, startLog, timeLine, toast } from './worklog-steps';
 
 const FOUND = 'Vi fant en arbeidslogg som ikke ble sendt.';
@@ -251,4 +252,31 @@ test('a draft outlives the browser; another user on it sees none, and sign-out r
 	} finally {
 		rmSync(profile, { recursive: true, force: true });
 	}
+});
+
+test('at 200 % text on a 320 px screen the offer at start keeps each button in reach, and "Senere" frees the screen', async ({
+	page
+}) => {
+	await page.setViewportSize({ width: 320, height: 640 });
+	await setTextSize(page, 200);
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '2', '30');
+	await expect.poll(() => keptDrafts(page)).toEqual([expect.stringMatching(/^draft /)]);
+	await page.goto('/');
+	const offer = page.getByRole('alertdialog');
+	await expect(offer.getByText(FOUND)).toBeVisible();
+	for (const name of ['Gjenopprett', 'Forkast', 'Senere']) {
+		const button = offer.getByRole('button', { name });
+		await button.scrollIntoViewIfNeeded();
+		const box = (await button.boundingBox())!;
+		expect(box.x >= 0 && box.x + box.width <= 320, `${name} across`).toBe(true);
+		expect(box.y >= 0 && box.y + box.height <= 640, `${name} down`).toBe(true);
+	}
+	await offer.getByRole('button', { name: 'Senere' }).click();
+	await expect(offer).toHaveCount(0);
+	// The screen under it takes taps again; the draft stays for its editor.
+	const lowest = page.getByRole('main').getByRole('link').nth(1);
+	await lowest.click();
+	await expect(page).toHaveURL(/\/projects\/\d+/);
+	expect(await keptDrafts(page)).toEqual([expect.stringMatching(/^draft /)]);
 });

@@ -43,12 +43,15 @@ afterEach(() => {
 });
 
 describe('the web build as an installed app', () => {
-	it.each(['android', 'ios'] as const)('on a phone (%s) registers no service worker', async (name) => {
-		setPlatform(createFakePlatform({ name }));
-		const { workers } = browserWorkers({});
-		await startWebApp(() => {});
-		expect(workers.register).not.toHaveBeenCalled();
-	});
+	it.each(['android', 'ios'] as const)(
+		'on a phone (%s) registers no service worker',
+		async (name) => {
+			setPlatform(createFakePlatform({ name }));
+			const { workers } = browserWorkers({});
+			await startWebApp(() => {});
+			expect(workers.register).not.toHaveBeenCalled();
+		}
+	);
 
 	it('in a browser registers the build’s service worker', async () => {
 		const { workers } = browserWorkers({});
@@ -57,8 +60,14 @@ describe('the web build as an installed app', () => {
 	});
 
 	it.each([
-		{ case: 'a version found waiting at start', found: () => ({ waiting: new Worker('installed') }) },
-		{ case: 'a version installed meanwhile', found: () => ({ installing: new Worker('installing') }) }
+		{
+			case: 'a version found waiting at start',
+			found: () => ({ waiting: new Worker('installed') })
+		},
+		{
+			case: 'a version installed meanwhile',
+			found: () => ({ installing: new Worker('installing') })
+		}
 	])('offers $case, and takes it only on the user’s word', async ({ found }) => {
 		const worker = found();
 		const { workers } = browserWorkers(worker, new Worker('activated'));
