@@ -4,11 +4,14 @@
 // same run, app and minimal page alternating. Two profiles:
 // - phone: the app's files come unthrottled, as a phone's web view reads them from the package;
 //   only the API travels over the throttled link;
-// - web: every file over the throttled link, compressed, as any production server sends it.
+// - web: every file over the throttled link, compressed, as any production server sends it;
+// - installed: the web build once more, its service worker in place (installed at the device's
+//   earlier run) and the HTTP cache empty: the app's files come from the worker's copy, the
+//   page's requests over the throttled link. The other profiles run without the worker.
 // Each against the stand-in as it is (its answers compressed) and with ZELBRO_COMPRESS=0. Every
 // start is one on a device that has been used: the app ran there once before, as it did for
 // anyone who signed in. Parts to run, for a quicker look while working (all by default):
-//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,attachment,photo  BENCH_PROFILES=phone,web
+//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,attachment,photo  BENCH_PROFILES=phone,web,installed
 //   BENCH_STANDINS=uncompressed,compressed
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,7 +29,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const choice = (name, all) => (process.env[name] ? process.env[name].split(',') : all);
 const PARTS = choice('BENCH_PARTS', ['size', 'list', 'schedule', 'attachment', 'photo']);
-const PROFILES = choice('BENCH_PROFILES', ['phone', 'web']);
+const PROFILES = choice('BENCH_PROFILES', ['phone', 'web', 'installed']);
 const STANDINS = choice('BENCH_STANDINS', ['uncompressed', 'compressed']);
 // The device's own date: the app knows the week from the last start while today is still in it.
 const TODAY = localDate(new Date());
@@ -93,7 +96,7 @@ async function keptTheStart() {
  * The app once on "/", as on the device of anyone who signed in, until it kept its start: in a
  * page of its own, closed before the one measured opens, so nothing of that run stays in its heap.
  */
-async function useDevice(context, token, origin) {
+async function useDevice(context, token, origin, installed) {
 	const page = await context.newPage();
 	await page.addInitScript((token) => localStorage.setItem('authToken', token), token);
 	await page.goto(`${origin}/`);
@@ -101,12 +104,27 @@ async function useDevice(context, token, origin) {
 		if (tries === 240) throw new Error('the start was never kept on the device');
 		await new Promise((resolve) => setTimeout(resolve, 250));
 	}
+	// The worker has copied the build once it answers for the page.
+	if (installed) {
+		await page.waitForFunction(
+			() => navigator.serviceWorker.controller?.state === 'activated',
+			null,
+			{
+				timeout: 60_000
+			}
+		);
+	}
 	await page.close();
 }
 
-async function openPage(browser, token, origin, profile, { used = true } = {}) {
-	const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-	if (used) await useDevice(context, token, origin);
+async function openPage(browser, token, origin, profile, { used = true, minimal = false } = {}) {
+	// Only the installed app has its service worker; a minimal page has none.
+	const installed = profile === 'installed' && !minimal;
+	const context = await browser.newContext({
+		viewport: { width: 390, height: 844 },
+		serviceWorkers: installed ? 'allow' : 'block'
+	});
+	if (used) await useDevice(context, token, origin, installed);
 	const page = await context.newPage();
 	const cdp = await context.newCDPSession(page);
 	await cdp.send('Network.enable');
@@ -211,8 +229,8 @@ async function filterKeystrokes(page) {
 }
 
 /** One start of a page: first card, first frame, all cards in, heap, then the name filter. */
-async function listRun(browser, token, origin, url, profile, cardCount) {
-	const { context, page, cdp } = await openPage(browser, token, origin, profile);
+async function listRun(browser, token, origin, url, profile, cardCount, minimal) {
+	const { context, page, cdp } = await openPage(browser, token, origin, profile, { minimal });
 	try {
 		await page.goto(url);
 		await page.waitForFunction(() => window.__firstFrame, null, { timeout: 60_000 });
@@ -227,6 +245,8 @@ async function listRun(browser, token, origin, url, profile, cardCount) {
 			firstFrame: window.__firstFrame
 		}));
 		const heap = await heapMB(cdp);
+		// The filter is the same code on every profile: measured where the files load no matter.
+		if (profile === 'installed') return { start: firstCard, frame: firstFrame, settled, heap };
 		const filter = await filterKeystrokes(page);
 		return { start: firstCard, frame: firstFrame, settled, heap, ...filter };
 	} finally {
@@ -501,12 +521,16 @@ async function main() {
 							origin,
 							which === 'app' ? `${origin}/` : `${origin}/minimal.html`,
 							profile,
-							projects.length
+							projects.length,
+							which === 'minimal'
 						),
 					(result) =>
 						`start ${ms(result.start)}, first frame ${ms(result.frame)}, ` +
-						`all cards ${ms(result.settled)}, keystroke ${ms(result.keystroke)} ` +
-						`(list ${ms(result.listed)}, slowest event ${ms(result.slowestEvent)}), ` +
+						`all cards ${ms(result.settled)}, ` +
+						(result.keystroke === undefined
+							? ''
+							: `keystroke ${ms(result.keystroke)} (list ${ms(result.listed)}, ` +
+								`slowest event ${ms(result.slowestEvent)}), `) +
 						`heap ${result.heap.toFixed(1)} MB`
 				);
 				const figure = (which, key) => median(results[which].map((result) => result[key]));
@@ -528,8 +552,10 @@ async function main() {
 					rows.push({ name, app, minimal, shown, goal: '' });
 				};
 				const compressed = mode === 'compressed';
+				// The first visit on the web with its files over the link, uncompressed answers: no
+				// slower than it was (0.85); with the worker's copy of the files, like the phone's.
 				const limits = {
-					start: compressed ? 0.8 : profile === 'phone' ? 0.8 : 0.85,
+					start: compressed || profile !== 'web' ? 0.8 : 0.85,
 					frame: profile === 'phone' ? 0.8 : 0.9
 				};
 				add(`${label}: start, navigation to the first card`, ratio('start', limits.start));
@@ -556,7 +582,7 @@ async function main() {
 						heap <= 4,
 						'≤ 4 MB'
 					);
-				} else {
+				} else if (profile !== 'installed') {
 					show(`${label}: filter keystroke to its first change drawn`, 'keystroke');
 				}
 				info(

@@ -105,7 +105,8 @@ test('the device losing its network: the day view and the list read what they ke
 
 	// Every failure text that shows, even for a moment.
 	await page.evaluate(() => {
-		const seen = ((window as unknown as { __failures: string[] }).__failures = []);
+		const seen: string[] = [];
+		(window as unknown as { __failures: string[] }).__failures = seen;
 		new MutationObserver(() => {
 			for (const text of [
 				'Kunne ikke hente',

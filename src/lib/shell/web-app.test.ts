@@ -21,8 +21,13 @@ class Worker extends EventTarget {
 	}
 }
 
+interface Found {
+	waiting?: Worker;
+	installing?: Worker;
+}
+
 /** The browser's service workers: `controller` set when one answers for this page. */
-function browserWorkers(found: { waiting?: Worker; installing?: Worker }, controller?: Worker) {
+function browserWorkers(found: Found, controller?: Worker) {
 	const registration = Object.assign(new EventTarget(), {
 		waiting: found.waiting ?? null,
 		installing: found.installing ?? null,
@@ -69,7 +74,7 @@ describe('the web build as an installed app', () => {
 			found: () => ({ installing: new Worker('installing') })
 		}
 	])('offers $case, and takes it only on the user’s word', async ({ found }) => {
-		const worker = found();
+		const worker: Found = found();
 		const { workers } = browserWorkers(worker, new Worker('activated'));
 		const reload = vi.fn();
 		vi.stubGlobal('location', { reload });
