@@ -1,5 +1,5 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,16 +163,21 @@ test('installable: Chromium finds no reason against installing it', async ({ bac
 test.describe('a new version', () => {
 	let site: string;
 	let nextBuild: string;
-	test.beforeAll(() => {
+	test.beforeAll(async () => {
 		// A second build of the same sources: a version of its own, and new names for most files.
+		// Not a blocking spawn: the worker's connections to its backend must stay alive meanwhile.
 		site = mkdtempSync(join(tmpdir(), 'zelbro-site-'));
 		nextBuild = join(site, 'next');
-		const built = spawnSync(
+		const build = spawn(
 			process.execPath,
 			['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
-			{ env: { ...process.env, ZELBRO_BUILD_DIR: nextBuild }, encoding: 'utf8' }
+			{ env: { ...process.env, ZELBRO_BUILD_DIR: nextBuild }, stdio: ['ignore', 'pipe', 'pipe'] }
 		);
-		if (built.status !== 0) throw new Error(built.stderr || built.stdout);
+		let output = '';
+		build.stdout.on('data', (chunk) => (output += chunk));
+		build.stderr.on('data', (chunk) => (output += chunk));
+		const code = await new Promise((resolve) => build.on('exit', resolve));
+		if (code !== 0) throw new Error(output);
 	});
 	test.afterAll(() => rmSync(site, { recursive: true, force: true }));
 
