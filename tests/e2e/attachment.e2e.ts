@@ -166,13 +166,11 @@ test('a photo whose tags say it is turned arrives upright where the web view tur
 	});
 	const dialog = await startLog(page, 1);
 	await enterTime(timeLine(cards(dialog).nth(0)), '1', '0');
-	await dialog
-		.getByLabel('Vedlegg')
-		.setInputFiles({
-			name: 'stående.jpg',
-			mimeType: 'image/jpeg',
-			buffer: await photoOnItsSide(page)
-		});
+	await dialog.getByLabel('Vedlegg').setInputFiles({
+		name: 'stående.jpg',
+		mimeType: 'image/jpeg',
+		buffer: await photoOnItsSide(page)
+	});
 	await expect(dialog.getByRole('button', { name: 'Send originalen' })).toBeVisible();
 
 	const { stored } = await sendAndFetchAttachment(page, () =>

@@ -151,16 +151,21 @@ describe('WorkLog', () => {
 });
 
 /**
- * Every field of a record, read through its accessors ($state fields live on the prototype),
- * rows and task events included: independent of the conversions under test.
+ * Every field of a record, read through its accessors ($state fields and the table's fields live
+ * on the prototypes), rows and task events included: independent of the conversions under test.
  */
 function fieldsOf(value: unknown): unknown {
 	if (Array.isArray(value)) return value.map(fieldsOf);
 	if (value === null || typeof value !== 'object' || value instanceof File) return value;
 	const fields: Record<string, unknown> = { ...value };
-	const accessors = Object.entries(Object.getOwnPropertyDescriptors(Object.getPrototypeOf(value)));
-	for (const [key, descriptor] of accessors) {
-		if (descriptor.get && descriptor.set) fields[key] = (value as Record<string, unknown>)[key];
+	for (
+		let proto = Object.getPrototypeOf(value);
+		proto && proto !== Object.prototype;
+		proto = Object.getPrototypeOf(proto)
+	) {
+		for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+			if (descriptor.get && descriptor.set) fields[key] ??= (value as Record<string, unknown>)[key];
+		}
 	}
 	for (const key of Object.keys(fields)) fields[key] = fieldsOf(fields[key]);
 	return fields;
