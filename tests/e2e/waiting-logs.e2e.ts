@@ -67,6 +67,17 @@ async function keepLogWaiting(page: Page, context: BrowserContext) {
 	await expect(countInBar(page)).toBeVisible();
 }
 
+/** As `keepLogWaiting`, a log that the backend will refuse: a material without a name. */
+async function keepRefusedLogWaiting(page: Page, context: BrowserContext) {
+	await openOwnSchedule(page);
+	await goOffline(context);
+	const dialog = await typeLog(page);
+	// The editor lets it through, the backend does not.
+	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(countInBar(page)).toBeVisible();
+}
+
 test('a log sent from a kept schedule waits, counts in the bar and is sent once with its key', async ({
 	page,
 	context,
@@ -138,19 +149,13 @@ test('a waiting log the backend refuses opens in the editor with the refusal and
 	context,
 	backend
 }) => {
-	await openOwnSchedule(page);
-	await goOffline(context);
-	let dialog = await typeLog(page);
-	// A material without a name: the editor lets it through, the backend does not.
-	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
-	await dialog.getByRole('button', { name: 'Send inn' }).click();
-	await expect(countInBar(page)).toBeVisible();
+	await keepRefusedLogWaiting(page, context);
 
 	const before = await counts(backend);
 	await goOnline(context);
 	await expect(toast(page, 'Arbeidsloggen ble ikke lagret')).toContainText('Kaia Kontorbygg');
 	await expect(page).toHaveURL(/\/new-worklog$/);
-	dialog = page.getByRole('dialog');
+	const dialog = page.getByRole('dialog');
 	await expect(dialog.getByText('Navn på materiell må fylles ut.:')).toBeVisible();
 	await expect(dialog.getByRole('alert')).toHaveText(
 		'Arbeidsloggen inneholder feil - se felt markert i rødt ovenfor.'
@@ -172,13 +177,7 @@ test('a refused waiting log that the full phone cannot keep to be mended still w
 	context,
 	backend
 }) => {
-	await openOwnSchedule(page);
-	await goOffline(context);
-	const dialog = await typeLog(page);
-	// A material without a name: the editor lets it through, the backend does not.
-	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
-	await dialog.getByRole('button', { name: 'Send inn' }).click();
-	await expect(countInBar(page)).toBeVisible();
+	await keepRefusedLogWaiting(page, context);
 	const [key] = await waitingKeys(page);
 
 	// The phone's store is full: no draft fits, though what lies there can still go.
