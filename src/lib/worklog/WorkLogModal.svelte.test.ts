@@ -126,6 +126,7 @@ beforeEach(() => {
 	vi.mocked(service.updateWorkLog).mockReset().mockResolvedValue(ok());
 	vi.mocked(service.deleteWorkLog).mockReset().mockResolvedValue(ok());
 	vi.mocked(service.isWorkLogLocked).mockReset().mockResolvedValue(ok(false));
+	vi.mocked(smallerCopy).mockReset().mockResolvedValue(null);
 });
 
 describe('launch bar', () => {
@@ -786,6 +787,36 @@ describe('attachment', () => {
 				expect(sent).toEqual([{ file: made ?? photo, said: made ? [] : ['status', 'status'] }]);
 			}
 		);
+
+		it('a photo picked while "Send inn" waits is waited for in turn, and its copy goes', async () => {
+			const finish: ((copy: File | null) => void)[] = [];
+			vi.mocked(smallerCopy).mockImplementation(
+				() => new Promise((resolve) => finish.push(resolve))
+			);
+			const sent: (File | null)[] = [];
+			vi.mocked(service.createWorkLog).mockImplementation(async (log) => {
+				sent.push(log.attachment);
+				return ok();
+			});
+			const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+			await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+			await user.type(within(timeGroup(cards()[0])).getByLabelText('Timer'), '1');
+			await user.upload(screen.getByLabelText('Vedlegg'), photo);
+			await user.click(screen.getByRole('button', { name: 'Send inn' }));
+			await vi.waitFor(() => expect(finish).toHaveLength(1));
+			await user.upload(screen.getByLabelText('Vedlegg'), aFile(6_000_000, 'tak.jpg'));
+			await vi.waitFor(() => expect(finish).toHaveLength(2));
+
+			finish[0](smaller);
+			await new Promise((resolve) => setTimeout(resolve, 20));
+			expect(screen.getByRole('button', { name: 'Venter på kopien …' })).toBeInTheDocument();
+			expect(sent).toEqual([]);
+			const secondCopy = new File(['jpeg'], 'tak.jpg', { type: 'image/jpeg' });
+			finish[1](secondCopy);
+			await vi.waitFor(() => expect(props.open).toBe(false));
+			expect(sent).toHaveLength(1);
+			expect(sent[0]).toBe(secondCopy);
+		});
 
 		it('beside "Send originalen" says what the original carries and the copy does not', async () => {
 			vi.mocked(smallerCopy).mockResolvedValueOnce(smaller);
