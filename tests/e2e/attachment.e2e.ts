@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { jpegFacts, makeJpeg, withOrientation } from '../../scripts/test-photos.js';
 import { expect, signIn, test } from './fixtures';
-import { cards, enterTime, startLog, timeLine, toast } from './worklog-steps';
+import { cards, counts, enterTime, startLog, timeLine, toast } from './worklog-steps';
 
 const MB = 1024 * 1024;
 const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1).replace('.', ',')}\u00a0MB`;
@@ -177,6 +177,40 @@ test('a photo whose tags say it is turned arrives upright where the web view tur
 		dialog.getByRole('button', { name: 'Send inn' }).click()
 	);
 	expect(jpegFacts(stored)).toEqual({ width: 1707, height: 2560, exif: false });
+});
+
+test('"Send inn" right after picking a large photo waits for the smaller copy and stores it', async ({
+	page,
+	backend
+}) => {
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '1', '0');
+	const made = await makeJpeg(page, { width: 4000, height: 3000, quality: 0.92, noise: 60 });
+	const photo = Buffer.from(made, 'base64');
+	expect(photo.length).toBeGreaterThan(2 * MB);
+	const before = await counts(backend);
+	const isSending = (request: Request) =>
+		/\/api\/work-log$/.test(request.url()) && request.method() === 'POST';
+	let sendings = 0;
+	page.on('request', (request) => void (sendings += isSending(request) ? 1 : 0));
+	const answer = page.waitForResponse((response) => isSending(response.request()));
+
+	await dialog
+		.getByLabel('Vedlegg')
+		.setInputFiles({ name: 'bakgard.jpg', mimeType: 'image/jpeg', buffer: photo });
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+
+	const { work_log } = (await (await answer).json()) as {
+		work_log: { attachment: { url: string; mime: string; name: string; size: number } };
+	};
+	expect(work_log.attachment).toMatchObject({ mime: 'image/jpeg', name: 'bakgard.jpg' });
+	expect(work_log.attachment.size).toBeLessThan(photo.length / 2);
+	const stored = Buffer.from(await (await page.request.get(work_log.attachment.url)).body());
+	expect(stored.length).toBe(work_log.attachment.size);
+	expect(jpegFacts(stored)).toEqual({ width: 2560, height: 1920, exif: false });
+	expect(sendings).toBe(1);
+	expect((await counts(backend)).work_logs).toBe(before.work_logs + 1);
 });
 
 test('a large photo the browser cannot decode (HEIC) goes as it is, and says so', async ({
