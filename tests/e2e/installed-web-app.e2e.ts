@@ -218,6 +218,10 @@ test.describe('a new version', () => {
 			const oldEntry = entryOf(readFileSync('build/index.html', 'utf8'));
 
 			deploy(nextBuild);
+			// From the server as it is now: the browser's own cache must not stand in for the worker's.
+			await context.route('**/_app/immutable/**', async (route) =>
+				route.fulfill({ response: await route.fetch() })
+			);
 			const newEntry = entryOf(readFileSync(join(nextBuild, 'index.html'), 'utf8'));
 			expect(newEntry).not.toBe(oldEntry);
 			// The old version's screens are gone from the server.
