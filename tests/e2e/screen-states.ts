@@ -44,13 +44,21 @@ async function openStoredLog(page: Page, daysBack: number) {
 	await expect(page.getByRole('button', { name: 'Lagre endringer' })).toBeVisible();
 }
 
-/** The own schedule kept, then a restart without signal: read-only mode opens by itself. */
+/**
+ * The own schedule kept, then a restart without signal: read-only mode opens by itself, or from
+ * the network notice where the browser still reports a network (Chromium does once the text
+ * size is set through a session of its own).
+ */
 async function openReadOnly(page: Page) {
 	await openOwnSchedule(page);
 	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
 	await goOffline(page.context());
 	await page.reload();
-	await expect(page.getByText(/^Frakoblet – data fra /)).toBeVisible();
+	const banner = page.getByText(/^Frakoblet – data fra /);
+	const offer = page.getByRole('button', { name: 'Vis sist hentede data' });
+	await expect(banner.or(offer).first()).toBeVisible();
+	if (await offer.isVisible()) await offer.click();
+	await expect(banner).toBeVisible();
 }
 
 async function openNewWorkLogScreen(page: Page) {
