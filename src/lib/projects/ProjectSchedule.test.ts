@@ -275,3 +275,33 @@ it('shows the rows unticked and the launch bar hidden once the editor is cancell
 	releaseReload();
 	await flush();
 });
+
+it('gives focus back to the tick the log began from once the reload after the editor is in, however late', async () => {
+	vi.stubGlobal(
+		'ResizeObserver',
+		class {
+			observe() {}
+			unobserve() {}
+			disconnect() {}
+		}
+	);
+	answers.schedule.push({ body: [anEvent(1), anEvent(2)] });
+	let releaseReload!: () => void;
+	answers.schedule.push({
+		body: [anEvent(1), anEvent(2)],
+		release: new Promise((resolve) => (releaseReload = resolve))
+	});
+	render(ProjectSchedule, { projectId: 12 });
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(2));
+	await fireEvent.click(screen.getAllByRole('checkbox', { name: 'Log' })[1]);
+	await fireEvent.click(screen.getByRole('button', { name: 'Ferdigstill 1 oppgave' }));
+	await fireEvent.click(await screen.findByRole('button', { name: 'Avbryt' }));
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })[1]).toHaveFocus());
+	// A reload over a slow link answers long after the editor closed; its rows are new ones.
+	vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+	releaseReload();
+	await vi.waitFor(() => expect(asked.filter((url) => url.includes('/schedule'))).toHaveLength(2));
+	await flush();
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })[1]).toHaveFocus());
+	expect(document.activeElement?.getAttribute('data-task-event')).toBe('2');
+});
