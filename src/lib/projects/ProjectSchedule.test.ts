@@ -68,6 +68,17 @@ afterEach(() => vi.unstubAllGlobals());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
+// jsdom measures nothing; the editor's action bar asks for its height.
+const stubResizeObserver = () =>
+	vi.stubGlobal(
+		'ResizeObserver',
+		class {
+			observe() {}
+			unobserve() {}
+			disconnect() {}
+		}
+	);
+
 it('takes the week from the address and lists the events with their titles and due labels', async () => {
 	answers.schedule.push({
 		body: [
@@ -242,15 +253,7 @@ it('drops the events of a load overtaken by the editor reload', async () => {
 });
 
 it('shows the rows unticked and the launch bar hidden once the editor is cancelled', async () => {
-	// jsdom measures nothing; the editor's action bar asks for its height.
-	vi.stubGlobal(
-		'ResizeObserver',
-		class {
-			observe() {}
-			unobserve() {}
-			disconnect() {}
-		}
-	);
+	stubResizeObserver();
 	answers.schedule.push({ body: [anEvent(1), anEvent(2), anEvent(3)] });
 	let releaseReload!: () => void;
 	answers.schedule.push({
@@ -277,14 +280,7 @@ it('shows the rows unticked and the launch bar hidden once the editor is cancell
 });
 
 it('gives focus back to the tick the log began from once the reload after the editor is in, however late', async () => {
-	vi.stubGlobal(
-		'ResizeObserver',
-		class {
-			observe() {}
-			unobserve() {}
-			disconnect() {}
-		}
-	);
+	stubResizeObserver();
 	answers.schedule.push({ body: [anEvent(1), anEvent(2)] });
 	let releaseReload!: () => void;
 	answers.schedule.push({
