@@ -85,6 +85,7 @@ test('the device losing its network: the day view and the list read what they ke
 }) => {
 	await signIn(page);
 	const weekLabel = page.getByRole('search').getByText(/^Uke /);
+	await expect(cards(page).first()).toBeVisible();
 	const thisWeek = (await weekLabel.textContent()) ?? '';
 	const firstCard = (await cards(page).first().textContent()) ?? '';
 	await page.getByRole('button', { name: 'Neste uke' }).click();
@@ -96,6 +97,7 @@ test('the device losing its network: the day view and the list read what they ke
 	await page.getByRole('button', { name: 'Åpne meny' }).click();
 	await page.getByRole('link', { name: 'Mine arbeidslogger' }).click();
 	const dayCards = page.getByRole('main').getByRole('listitem');
+	await expect(page.getByRole('button', { name: 'Forrige dag' })).toBeVisible();
 	await expect(dayCards.first()).toBeVisible();
 	const firstLog = (await dayCards.first().textContent()) ?? '';
 	await waitUntilKept(page, /^\/work-logs\?date=/);
