@@ -4,6 +4,7 @@ import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appEvents } from '$lib/core/app-events';
 import { NOT_ON_DEVICE } from '$lib/core/offline-answers';
 import { ApiError, ApiResponse } from '$lib/core/response';
 import { currentDate } from '$lib/core/state';
@@ -264,6 +265,11 @@ describe('the week strip', () => {
 		await user.click(dayButtons()[2]);
 		expect(await screen.findByRole('heading', { name: 'Onsdag 2026-12-23' })).toBeInTheDocument();
 		expect(await screen.findByText('Uke 52: minst 11.5 timer')).toBeInTheDocument();
+
+		// With the network back the whole week is asked for again.
+		days['2026-12-24'] = withTotal('2026-12-24', 1);
+		await appEvents.emit('networkBack');
+		expect(await screen.findByText('Uke 52: 12.5 timer')).toBeInTheDocument();
 	});
 
 	it('asks for the shown day first and alone, then the rest of its week at once, each once', async () => {
@@ -305,7 +311,7 @@ describe('the week strip', () => {
 		);
 	});
 
-	it('asks for the whole week again when the editor finishes: a log may have moved', async () => {
+	it('asks for the shown day again when the editor finishes, and updates its button and the sum', async () => {
 		const user = userEvent.setup();
 		days[TODAY] = () => ok(aDay(TODAY, [anEntry()]));
 		render(DayView);
@@ -313,16 +319,10 @@ describe('the week strip', () => {
 		await user.click(screen.getByRole('button', { name: /Kaia/ }));
 		await screen.findByRole('dialog');
 
-		// Saved with another date: Tuesday is empty, Thursday holds the log.
-		days[TODAY] = () => ok(aDay(TODAY));
-		days['2026-12-24'] = () => ok(aDay('2026-12-24', [anEntry()]));
+		days[TODAY] = () => ok(aDay(TODAY, [anEntry(), anEntry({ id: 32 })]));
 		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
-		await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' });
-		await vi.waitFor(() =>
-			expect(dayButtons()[3]).toHaveAccessibleName('torsdag 24. desember, 7.5 timer')
-		);
-		expect(dayButtons()[1]).toHaveAccessibleName('tirsdag 22. desember, i dag, 0 timer');
-		expect(screen.getByText('Uke 52: 7.5 timer')).toBeInTheDocument();
-		expect(requestedDates({ shown: true })).toEqual([TODAY, TODAY]);
+		expect(await screen.findByText('Uke 52: 15 timer')).toBeInTheDocument();
+		expect(dayButtons()[1]).toHaveAccessibleName('tirsdag 22. desember, i dag, 15 timer');
+		expect(requestedDates().slice(7)).toEqual([TODAY]);
 	});
 });

@@ -59,10 +59,7 @@ export class WeekOfDays {
 		}
 	}
 
-	/**
-	 * Drops every answer, and those still on their way: after a save a log may have moved to
-	 * another day, of this week or another.
-	 */
+	/** Drops every answer, and those still on their way. */
 	forget(): void {
 		for (const loads of Object.values(this.#loads)) loads.begin();
 		this.#answers.clear();
