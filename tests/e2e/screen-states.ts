@@ -195,6 +195,21 @@ export const screenStates: ScreenState[] = [
 		}
 	},
 	{
+		// Its week strip marks the workdays before today without a log.
+		name: 'day-view-week-before',
+		title: 'Mine arbeidslogger – Zelbro',
+		reach: async (page) => {
+			await signIn(page);
+			await openMenuEntry(page, 'Mine arbeidslogger');
+			await heading(page, `Onsdag ${TODAY}`);
+			for (const day of ['Tirsdag 2026-11-17', 'Mandag 2026-11-16', 'Søndag 2026-11-15']) {
+				await page.getByRole('button', { name: 'Forrige dag' }).click();
+				await heading(page, day);
+			}
+			await expect(page.getByText('Uke 46: 25 timer')).toBeVisible();
+		}
+	},
+	{
 		name: 'history',
 		title: 'Logg – Zelbro',
 		reach: async (page) => {

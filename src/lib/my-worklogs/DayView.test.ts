@@ -192,7 +192,7 @@ describe('the week strip', () => {
 		await vi.waitFor(() => expect(screen.getByText('Uke 52: 0 timer')).toBeInTheDocument());
 		expectDays(strip(), [
 			'mandag 21. desember, 0 timer, ingen timer ført',
-			'tirsdag 22. desember, i dag, 0 timer',
+			'tirsdag 22. desember, 0 timer',
 			'onsdag 23. desember, 0 timer',
 			'torsdag 24. desember, 0 timer',
 			'fredag 25. desember, 0 timer',
@@ -207,6 +207,15 @@ describe('the week strip', () => {
 			'false',
 			'false',
 			'false'
+		]);
+		expect(dayButtons().map((button) => button.getAttribute('aria-current'))).toEqual([
+			null,
+			'date',
+			null,
+			null,
+			null,
+			null,
+			null
 		]);
 		expect(dayButtons()[1]).toHaveTextContent(/, 0 timer\s*tir\s*22\s*0t\s*$/);
 
@@ -307,7 +316,7 @@ describe('the week strip', () => {
 		await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' });
 		expect(requestedDates()).toHaveLength(7);
 		expect(screen.getByRole('button', { pressed: true })).toHaveAccessibleName(
-			'tirsdag 22. desember, i dag, 0 timer'
+			'tirsdag 22. desember, 0 timer'
 		);
 	});
 
@@ -322,7 +331,7 @@ describe('the week strip', () => {
 		days[TODAY] = () => ok(aDay(TODAY, [anEntry(), anEntry({ id: 32 })]));
 		await user.click(screen.getByRole('button', { name: 'Avbryt' }));
 		expect(await screen.findByText('Uke 52: 15 timer')).toBeInTheDocument();
-		expect(dayButtons()[1]).toHaveAccessibleName('tirsdag 22. desember, i dag, 15 timer');
+		expect(dayButtons()[1]).toHaveAccessibleName('tirsdag 22. desember, 15 timer');
 		expect(requestedDates().slice(7)).toEqual([TODAY]);
 	});
 });
