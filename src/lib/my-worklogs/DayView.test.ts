@@ -293,6 +293,8 @@ describe('the week strip', () => {
 
 		answerToday();
 		await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' });
+		expect(requestedDates()).toEqual([TODAY]);
+		await vi.waitFor(() => expect(requestedDates()).toHaveLength(7));
 		expect(requestedDates()).toEqual([
 			TODAY,
 			'2026-12-21',
