@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEvents } from '$lib/core/app-events';
-import { NOT_ON_DEVICE } from '$lib/core/offline-answers';
+import { NOT_ON_DEVICE } from '$lib/core/kept/offline-answers';
 import { ApiError, ApiResponse } from '$lib/core/response';
 import { currentDate } from '$lib/core/state';
 import { toasts } from '$lib/core/toasts';

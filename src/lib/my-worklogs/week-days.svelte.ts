@@ -1,6 +1,6 @@
 import { SvelteMap } from 'svelte/reactivity';
 import { newestOnly } from '$lib/core/newest';
-import { OFFLINE_STATUS } from '$lib/core/offline-answers';
+import { OFFLINE_STATUS } from '$lib/core/kept/offline-answers';
 import type { Outcome } from '$lib/core/outcome';
 import type { WorkLogPage } from '$lib/worklog/entries';
 import { getWorkLogsForDate } from '$lib/worklog/service';

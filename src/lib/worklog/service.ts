@@ -2,7 +2,7 @@ import { apiDelete, apiGet, apiPost, type PostOptions } from '$lib/core/api';
 import { ApiError } from '$lib/core/response';
 import { isRecord } from '$lib/core/json';
 import { failedWith, outcomeOf, succeeded, type Outcome } from '$lib/core/outcome';
-import { PaginatedList } from '$lib/core/paginated-list';
+import { PaginatedList } from '$lib/paging/paginated-list';
 import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
 
@@ -97,7 +97,7 @@ export async function getWorkLogsForDate(
 	date: string,
 	{ aside = false }: { aside?: boolean } = {}
 ): Promise<Outcome<WorkLogPage>> {
-	const response = await apiGet(`/work-logs?date=${date}`, { keep: true, aside });
+	const response = await apiGet(`/work-logs?date=${date}`, { keep: true, ...(aside && { aside }) });
 	return outcomeOf(response, (data) => {
 		const page = WorkLogPage.fromResponse(data);
 		return page.navigation == null ? undefined : page;
