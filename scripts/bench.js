@@ -278,20 +278,32 @@ async function firstScreenFiles(browser, token, origin, cardCount) {
 }
 
 /**
+ * Marks in the page, as `window[inPage]`, when the first element of `selector` is in it, and as
+ * `window[drawn]` when the frame after that is drawn.
+ */
+function markWhenDrawn(page, selector, inPage, drawn) {
+	return page.addInitScript(
+		({ selector, inPage, drawn }) => {
+			new MutationObserver((_, observer) => {
+				if (!document.querySelector(selector)) return;
+				observer.disconnect();
+				window[inPage] = performance.now();
+				// A task queued from a frame callback runs once that frame's rendering is done.
+				requestAnimationFrame(() => setTimeout(() => (window[drawn] = performance.now())));
+			}).observe(document, { childList: true, subtree: true });
+		},
+		{ selector, inPage, drawn }
+	);
+}
+
+/**
  * The busy project's schedule (300 task events): first row, the frame after it, all rows, then a
  * tick of one event to the frame after it.
  */
 async function scheduleRun(browser, token, origin, url) {
 	const { context, page } = await openPage(browser, token, origin, 'phone');
 	try {
-		await page.addInitScript(() => {
-			new MutationObserver((_, observer) => {
-				if (!document.querySelector('input[type="checkbox"]')) return;
-				observer.disconnect();
-				window.__firstRow = performance.now();
-				requestAnimationFrame(() => setTimeout(() => (window.__rowFrame = performance.now())));
-			}).observe(document, { childList: true, subtree: true });
-		});
+		await markWhenDrawn(page, 'input[type="checkbox"]', '__firstRow', '__rowFrame');
 		await page.goto(url);
 		await page.waitForFunction(
 			() => document.querySelectorAll('input[type="checkbox"]').length >= 300,
@@ -334,14 +346,7 @@ async function scheduleRun(browser, token, origin, url) {
 async function dayRun(browser, token, origin, profile, days) {
 	const { context, page } = await openPage(browser, token, origin, profile);
 	try {
-		await page.addInitScript(() => {
-			new MutationObserver((_, observer) => {
-				if (!document.querySelector('main h1')) return;
-				observer.disconnect();
-				window.__dayDrawn = performance.now();
-				requestAnimationFrame(() => setTimeout(() => (window.__dayFrame = performance.now())));
-			}).observe(document, { childList: true, subtree: true });
-		});
+		await markWhenDrawn(page, 'main h1', '__dayDrawn', '__dayFrame');
 		await page.goto(`${origin}/my-worklogs`);
 		await page.waitForFunction(() => window.__dayFrame, null, { timeout: 60_000 });
 		await page.waitForFunction(

@@ -23,6 +23,12 @@ async function openMenuEntry(page: Page, name: string) {
 	await page.getByRole('navigation').getByRole('link', { name, exact: true }).first().click();
 }
 
+async function openDayView(page: Page) {
+	await signIn(page);
+	await openMenuEntry(page, 'Mine arbeidslogger');
+	await heading(page, `Onsdag ${TODAY}`);
+}
+
 async function openNewLog(page: Page) {
 	await openOwnSchedule(page);
 	await page.getByRole('checkbox', { name: 'Log' }).first().check();
@@ -187,9 +193,7 @@ export const screenStates: ScreenState[] = [
 		name: 'day-view',
 		title: 'Mine arbeidslogger – Zelbro',
 		reach: async (page) => {
-			await signIn(page);
-			await openMenuEntry(page, 'Mine arbeidslogger');
-			await heading(page, `Onsdag ${TODAY}`);
+			await openDayView(page);
 			await page.getByRole('button', { name: 'Forrige dag' }).click();
 			await expect(page.getByRole('button', { name: 'I dag' })).toBeVisible();
 		}
@@ -199,9 +203,7 @@ export const screenStates: ScreenState[] = [
 		name: 'day-view-week-before',
 		title: 'Mine arbeidslogger – Zelbro',
 		reach: async (page) => {
-			await signIn(page);
-			await openMenuEntry(page, 'Mine arbeidslogger');
-			await heading(page, `Onsdag ${TODAY}`);
+			await openDayView(page);
 			for (const day of ['Tirsdag 2026-11-17', 'Mandag 2026-11-16', 'Søndag 2026-11-15']) {
 				await page.getByRole('button', { name: 'Forrige dag' }).click();
 				await heading(page, day);

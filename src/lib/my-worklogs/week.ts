@@ -1,23 +1,11 @@
 // The week around a day, for the week strip: ISO weeks, Monday first. Dates stay year-month-day
 // texts; the arithmetic runs on UTC midnights, so no time zone or summer time shifts a day.
 
+import { MONTH_NAMES } from '$lib/numbers/month-names';
+import { weekdayName } from './entry-text';
+
 const DAY_MS = 86_400_000;
 const SHORT_WEEKDAYS = ['man', 'tir', 'ons', 'tor', 'fre', 'lør', 'søn'];
-const WEEKDAYS = ['mandag', 'tirsdag', 'onsdag', 'torsdag', 'fredag', 'lørdag', 'søndag'];
-const MONTHS = [
-	'januar',
-	'februar',
-	'mars',
-	'april',
-	'mai',
-	'juni',
-	'juli',
-	'august',
-	'september',
-	'oktober',
-	'november',
-	'desember'
-];
 
 /** The UTC midnight of a date text; none for a text that is no real date. */
 function midnight(date: string): number | null {
@@ -71,7 +59,7 @@ export function dayLabel(date: string): DayLabel | null {
 	return {
 		short: SHORT_WEEKDAYS[index],
 		dayOfMonth: String(day),
-		spoken: `${WEEKDAYS[index]} ${day}. ${MONTHS[new Date(time).getUTCMonth()]}`,
+		spoken: `${weekdayName(index + 1).toLowerCase()} ${day}. ${MONTH_NAMES[new Date(time).getUTCMonth()]}`,
 		isWorkday: index < 5
 	};
 }
