@@ -312,6 +312,24 @@ export const screenStates: ScreenState[] = [
 		}
 	},
 	{
+		// The week strip from the kept days, one of them never kept.
+		name: 'read-only-day-view',
+		title: 'Mine arbeidslogger – Zelbro',
+		reach: async (page) => {
+			const friday = '**/api/work-logs?date=2026-11-20';
+			await page.route(friday, (route) =>
+				route.fulfill({ status: 500, json: { message: 'Server Error' } })
+			);
+			await openDayView(page);
+			await waitUntilKept(page, /^\/work-logs\?date=2026-11-22$/);
+			await page.unroute(friday);
+			await goOffline(page.context());
+			await page.reload();
+			await page.getByRole('button', { name: 'Vis sist hentede data' }).click();
+			await expect(page.getByText('Dager med – er ikke lagret på enheten.')).toBeVisible();
+		}
+	},
+	{
 		name: 'read-only-not-on-device',
 		title: 'Alle prosjekter – Zelbro',
 		reach: async (page) => {

@@ -136,7 +136,9 @@ test('a day that fails shows a dash and no toast; offline the strip shows what w
 	await expect(page.getByText('Uke 47: minst 21.75 timer')).toBeVisible();
 	await expect(page.getByRole('button', { name: WEEK_47[3] })).toBeVisible();
 	await expect(page.getByRole('alert')).toHaveCount(0);
+	await expect(page.getByText('Dager med – er ikke lagret på enheten.')).toHaveCount(0);
 	await waitUntilKept(page, /^\/work-logs\?date=2026-11-22$/);
+	await page.unroute('**/api/work-logs?date=2026-11-20');
 
 	await goOffline(context);
 	await page.reload();
@@ -149,5 +151,6 @@ test('a day that fails shows a dash and no toast; offline the strip shows what w
 		await expect(page.getByRole('button', { name })).toBeVisible();
 	}
 	await expect(page.getByText('Uke 47: minst 21.75 timer')).toBeVisible();
+	await expect(page.getByText('Dager med – er ikke lagret på enheten.')).toBeVisible();
 	await expect(page.getByText(/^Frakoblet – data fra i dag \d\d:\d\d$/)).toBeVisible();
 });

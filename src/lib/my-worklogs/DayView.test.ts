@@ -267,6 +267,7 @@ describe('the week strip', () => {
 		expect(dayButtons()[2]).toHaveTextContent(/hentes\s*ons\s*23\s*–\s*$/);
 		expect(dayButtons()[3]).toHaveAccessibleName('torsdag 24. desember, ikke lagret på enheten');
 		expect(dayButtons()[4]).toHaveAccessibleName('fredag 25. desember, 0 timer');
+		expect(screen.getByText('Dager med – er ikke lagret på enheten.')).toBeInTheDocument();
 		expect(get(toasts)).toEqual([]);
 
 		// A tap asks for the failed day again, as the arrows would.
