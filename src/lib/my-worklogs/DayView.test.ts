@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEvents } from '$lib/core/app-events';
+import { readOnlyMode } from '$lib/core/kept/offline';
 import { NOT_ON_DEVICE } from '$lib/core/kept/offline-answers';
 import { ApiError, ApiResponse } from '$lib/core/response';
 import { currentDate } from '$lib/core/state';
@@ -66,6 +67,7 @@ let days: Record<string, () => ApiResponse>;
 beforeEach(() => {
 	setPlatform(createFakePlatform());
 	currentDate.set(TODAY);
+	readOnlyMode.set(null);
 	worklogEditor.close();
 	days = {};
 	vi.mocked(api.apiGet)
@@ -259,15 +261,13 @@ describe('the week strip', () => {
 		const user = userEvent.setup();
 		days['2026-12-21'] = withTotal('2026-12-21', 7.5);
 		days['2026-12-23'] = failed;
-		days['2026-12-24'] = () =>
-			new ApiResponse(null, new ApiError(-2, NOT_ON_DEVICE, NOT_ON_DEVICE, null), null, null);
+		days['2026-12-24'] = failed;
 		render(DayView);
 		expect(await screen.findByText('Uke 52: minst 7.5 timer')).toBeInTheDocument();
 		expect(dayButtons()[2]).toHaveAccessibleName('onsdag 23. desember, kunne ikke hentes');
 		expect(dayButtons()[2]).toHaveTextContent(/hentes\s*ons\s*23\s*–\s*$/);
-		expect(dayButtons()[3]).toHaveAccessibleName('torsdag 24. desember, ikke lagret på enheten');
 		expect(dayButtons()[4]).toHaveAccessibleName('fredag 25. desember, 0 timer');
-		expect(screen.getByText('Dager med – er ikke lagret på enheten.')).toBeInTheDocument();
+		expect(screen.queryByText('Dager med – er ikke lagret på enheten.')).toBeNull();
 		expect(get(toasts)).toEqual([]);
 
 		// A tap asks for the failed day again, as the arrows would.
@@ -280,6 +280,25 @@ describe('the week strip', () => {
 		days['2026-12-24'] = withTotal('2026-12-24', 1);
 		await appEvents.emit('networkBack');
 		expect(await screen.findByText('Uke 52: 12.5 timer')).toBeInTheDocument();
+	});
+
+	it('in read-only mode names the days the device did not keep, and reads the shown day anew', async () => {
+		const user = userEvent.setup();
+		readOnlyMode.set({ startFetchedAt: 0 });
+		const notKept = () =>
+			new ApiResponse(null, new ApiError(-2, NOT_ON_DEVICE, NOT_ON_DEVICE, null), null, null);
+		days['2026-12-21'] = withTotal('2026-12-21', 7.5);
+		days['2026-12-24'] = notKept;
+		render(DayView);
+		expect(await screen.findByText('Uke 52: minst 7.5 timer')).toBeInTheDocument();
+		expect(dayButtons()[3]).toHaveAccessibleName('torsdag 24. desember, ikke lagret på enheten');
+		expect(dayButtons()[3]).toHaveTextContent(/enheten\s*tor\s*24\s*–\s*$/);
+		expect(screen.getByText('Dager med – er ikke lagret på enheten.')).toBeInTheDocument();
+
+		// The day's own read tells the banner its age: it is read again, not taken from the strip.
+		await user.click(dayButtons()[0]);
+		expect(await screen.findByRole('heading', { name: 'Mandag 2026-12-21' })).toBeInTheDocument();
+		expect(requestedDates({ shown: true })).toEqual([TODAY, '2026-12-21']);
 	});
 
 	it('asks for the shown day first and alone, then the rest of its week at once, each once', async () => {

@@ -1,6 +1,6 @@
-import { SvelteMap } from 'svelte/reactivity';
 import { newestOnly } from '$lib/core/newest';
-import { OFFLINE_STATUS } from '$lib/core/kept/offline-answers';
+import { get } from 'svelte/store';
+import { isReadOnly } from '$lib/core/kept/offline';
 import type { Outcome } from '$lib/core/outcome';
 import type { WorkLogPage } from '$lib/worklog/entries';
 import { getWorkLogsForDate } from '$lib/worklog/service';
@@ -18,7 +18,8 @@ const LOADING: DayAnswer = { kind: 'loading' };
 
 function answerOf(outcome: Outcome<WorkLogPage>): DayAnswer {
 	if (outcome.ok) return { kind: 'page', page: outcome.value };
-	return outcome.failure.status === OFFLINE_STATUS ? { kind: 'not-kept' } : { kind: 'failed' };
+	// Read-only mode asks nothing of the backend: a day it has no answer for was never kept.
+	return get(isReadOnly) ? { kind: 'not-kept' } : { kind: 'failed' };
 }
 
 /**
@@ -26,17 +27,18 @@ function answerOf(outcome: Outcome<WorkLogPage>): DayAnswer {
  * fills its place in the week strip, and a day the strip has is shown without asking again.
  */
 export class WeekOfDays {
-	readonly #answers = new SvelteMap<string, DayAnswer>();
+	// A record rather than a SvelteMap: that class would travel in the first screen's file.
+	#answers = $state<Record<string, DayAnswer>>({});
 	// One per date: a later ask for a day, or `forget`, leaves an earlier answer unapplied.
 	readonly #loads: Record<string, ReturnType<typeof newestOnly>> = {};
 
 	answer(date: string): DayAnswer | undefined {
-		return this.#answers.get(date);
+		return this.#answers[date];
 	}
 
 	/** The page of `date` when one has arrived since the screen opened (or since `forget`). */
 	page(date: string): WorkLogPage | null {
-		const answer = this.#answers.get(date);
+		const answer = this.#answers[date];
 		return answer?.kind === 'page' ? answer.page : null;
 	}
 
@@ -46,22 +48,22 @@ export class WeekOfDays {
 	 */
 	async load(date: string, { aside = false } = {}): Promise<Outcome<WorkLogPage>> {
 		const isCurrent = (this.#loads[date] ??= newestOnly()).begin();
-		if (this.#answers.get(date)?.kind !== 'page') this.#answers.set(date, LOADING);
+		if (this.#answers[date]?.kind !== 'page') this.#answers[date] = LOADING;
 		const outcome = await getWorkLogsForDate(date, { aside });
-		if (isCurrent()) this.#answers.set(date, answerOf(outcome));
+		if (isCurrent()) this.#answers[date] = answerOf(outcome);
 		return outcome;
 	}
 
 	/** Asks, all at once, for the days of `date`'s week that the screen has not asked for yet. */
 	fillWeekOf(date: string): void {
 		for (const day of weekDates(date)) {
-			if (!this.#answers.has(day)) void this.load(day, { aside: true });
+			if (!(day in this.#answers)) void this.load(day, { aside: true });
 		}
 	}
 
 	/** Drops every answer, and those still on their way. */
 	forget(): void {
 		for (const loads of Object.values(this.#loads)) loads.begin();
-		this.#answers.clear();
+		this.#answers = {};
 	}
 }
