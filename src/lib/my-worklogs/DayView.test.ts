@@ -127,6 +127,7 @@ describe('DayView', () => {
 			new Promise((resolve) => slowAnswers.push(() => resolve(ok(aDay('2026-12-23'))))) as never;
 		render(DayView);
 		await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' });
+		await vi.waitFor(() => expect(requestedDates()).toHaveLength(7));
 		await user.click(screen.getByRole('button', { name: 'Neste dag' }));
 		await user.click(screen.getByRole('button', { name: 'Forrige dag' }));
 		expect(await screen.findByRole('heading', { name: 'Mandag 2026-12-21' })).toBeInTheDocument();
@@ -140,6 +141,7 @@ describe('DayView', () => {
 		const user = userEvent.setup();
 		days['2026-12-21'] = () => ok(aDay('2026-12-21', [anEntry()]));
 		render(DayView);
+		await vi.waitFor(() => expect(requestedDates()).toHaveLength(7));
 		await user.click(await screen.findByRole('button', { name: 'Forrige dag' }));
 		await user.click(await screen.findByRole('button', { name: /Kaia/ }));
 		expect(await screen.findByRole('dialog')).toBeInTheDocument();
@@ -340,6 +342,14 @@ describe('the week strip', () => {
 		expect(screen.getByRole('button', { pressed: true })).toHaveAccessibleName(
 			'tirsdag 22. desember, 0 timer'
 		);
+	});
+
+	it('asks for none of the week when the screen is left before the day was drawn', async () => {
+		const { unmount } = render(DayView);
+		await screen.findByRole('heading', { name: 'Tirsdag 2026-12-22' });
+		unmount();
+		await new Promise((resolve) => setTimeout(resolve, 50));
+		expect(requestedDates()).toEqual([TODAY]);
 	});
 
 	it('asks for the shown day again when the editor finishes, and updates its button and the sum', async () => {

@@ -29,8 +29,9 @@ function answerOf(outcome: Outcome<WorkLogPage>): DayAnswer {
 export class WeekOfDays {
 	// A record rather than a SvelteMap: that class would travel in the first screen's file.
 	#answers = $state<Record<string, DayAnswer>>({});
-	// One per date: a later ask for a day, or `forget`, leaves an earlier answer unapplied.
-	readonly #loads: Record<string, ReturnType<typeof newestOnly>> = {};
+	// One per date asked for: a later ask for the day, or `forget`, leaves an earlier answer
+	// unapplied.
+	#loads: Record<string, ReturnType<typeof newestOnly>> = {};
 
 	answer(date: string): DayAnswer | undefined {
 		return this.#answers[date];
@@ -48,22 +49,25 @@ export class WeekOfDays {
 	 */
 	async load(date: string, { aside = false } = {}): Promise<Outcome<WorkLogPage>> {
 		const isCurrent = (this.#loads[date] ??= newestOnly()).begin();
-		if (this.#answers[date]?.kind !== 'page') this.#answers[date] = LOADING;
+		// A day never asked for draws as loading already: no change to draw for it.
+		const answer = this.#answers[date];
+		if (answer && answer.kind !== 'page') this.#answers[date] = LOADING;
 		const outcome = await getWorkLogsForDate(date, { aside });
 		if (isCurrent()) this.#answers[date] = answerOf(outcome);
 		return outcome;
 	}
 
-	/** Asks, all at once, for the days of `date`'s week that the screen has not asked for yet. */
+	/** Asks, all at once, for the days of `date`'s week that have not been asked for yet. */
 	fillWeekOf(date: string): void {
 		for (const day of weekDates(date)) {
-			if (!(day in this.#answers)) void this.load(day, { aside: true });
+			if (!(day in this.#loads)) void this.load(day, { aside: true });
 		}
 	}
 
 	/** Drops every answer, and those still on their way. */
 	forget(): void {
 		for (const loads of Object.values(this.#loads)) loads.begin();
+		this.#loads = {};
 		this.#answers = {};
 	}
 }
