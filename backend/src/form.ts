@@ -36,6 +36,8 @@ export interface FileRules {
 	/** Where the file part is written as it arrives; the caller removes `file.path` when done. */
 	folder: string;
 	maxBytes: number;
+	/** The whole form's limit; past it the read fails with `FormTooLarge`. */
+	maxFormBytes: number;
 }
 
 export const FILE_FIELD = 'attachment';
@@ -76,16 +78,24 @@ function boundaryOf(contentType: string): string | null {
 	return match ? (match[1] ?? match[2]) : null;
 }
 
+/** A form that grew past its limit while it was read; the rest was left unread. */
+export class FormTooLarge extends Error {}
+
 /**
- * Counts the delimiters of a multipart body as it passes: busboy leaves out a part whose headers
- * it cannot read without a word, and the count tells it.
+ * Measures a multipart body as it passes: it stops one that grows past `limit` bytes (a chunked
+ * body has no length to judge beforehand), and counts the delimiters, since busboy leaves out a
+ * part whose headers it cannot read without a word.
  */
-class DelimiterCount extends Transform {
+class FormMeter extends Transform {
 	count = 0;
+	private size = 0;
 	private tail = Buffer.alloc(0);
 	private needle: Buffer;
 
-	constructor(boundary: string) {
+	constructor(
+		boundary: string,
+		private readonly limit: number
+	) {
 		super();
 		this.needle = Buffer.from(`\r\n--${boundary}`);
 		// busboy reads the body as if a line break came before it; so does the count.
@@ -93,6 +103,8 @@ class DelimiterCount extends Transform {
 	}
 
 	override _transform(chunk: Buffer, _: BufferEncoding, done: TransformCallback) {
+		this.size += chunk.length;
+		if (this.size > this.limit) return done(new FormTooLarge());
 		const keep = this.needle.length - 1;
 		// Delimiters across the seam of two chunks, then those inside this one.
 		const seam = Buffer.concat([this.tail, chunk.subarray(0, keep)]);
@@ -133,7 +145,7 @@ function readMultipart(request: Request, rules: FileRules): Promise<Multipart> {
 	};
 	return new Promise<Multipart>((resolve, reject) => {
 		const boundary = boundaryOf(contentType);
-		const counted = new DelimiterCount(boundary ?? '');
+		const counted = new FormMeter(boundary ?? '', rules.maxFormBytes);
 		const parser = busboy({
 			headers: { 'content-type': contentType },
 			// File names as browsers send them: UTF-8.
@@ -227,6 +239,7 @@ function readMultipart(request: Request, rules: FileRules): Promise<Multipart> {
 		Readable.fromWeb(request.body as NodeReadableStream<Uint8Array>)
 			.on('error', fail)
 			.pipe(counted)
+			.on('error', fail)
 			.pipe(parser);
 	}).catch((error: unknown) => {
 		removeWritten();
@@ -240,7 +253,8 @@ export async function readRequestBody(c: Context, files: FileRules): Promise<Req
 		try {
 			const { texts, file, broken, unreadPart } = await readMultipart(c.req.raw, files);
 			return { fields: nestFormFields(texts), file, brokenFields: broken, unreadPart };
-		} catch {
+		} catch (error) {
+			if (error instanceof FormTooLarge) throw error;
 			throw new HTTPException(400, { message: 'Ugyldig skjema' });
 		}
 	}

@@ -6,7 +6,11 @@ import { chmodSync, mkdirSync, readdirSync, statSync } from 'node:fs';
  * holds files the stand-in did not make (`isOwn` tells its names) is not ours to close, and stops
  * the start with the setting's name.
  */
-export function privateFolder(path: string, setting: string, isOwn: (name: string) => boolean): void {
+export function privateFolder(
+	path: string,
+	setting: string,
+	isOwn: (name: string) => boolean
+): void {
 	mkdirSync(path, { recursive: true, mode: 0o700 });
 	const folder = statSync(path);
 	if ((folder.mode & 0o077) === 0) return;

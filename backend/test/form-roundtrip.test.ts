@@ -12,12 +12,20 @@ const folder = mkdtempSync(join(tmpdir(), 'zelbro-form-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const reader = new Hono().post('/', async (c) => {
-	const { fields, file } = await readRequestBody(c, { folder, maxBytes: 1024 * 1024 });
+	const { fields, file } = await readRequestBody(c, {
+		folder,
+		maxBytes: 1024 * 1024,
+		maxFormBytes: 2 * 1024 * 1024
+	});
 	const parsed = workLogInput.safeParse(fields);
 	return c.json({
 		data: parsed.success ? parsed.data : null,
 		issues: parsed.success ? [] : parsed.error.issues,
-		file: file && { name: file.name, type: file.type, text: file.path && readFileSync(file.path, 'utf8') }
+		file: file && {
+			name: file.name,
+			type: file.type,
+			text: file.path && readFileSync(file.path, 'utf8')
+		}
 	});
 });
 

@@ -26,12 +26,11 @@ export function closeAfter(answer: Response): Response {
 
 export const BROKEN_TEXT = 'Teksten inneholder ugyldige tegn.';
 /** A control character other than tab and line breaks: no one types it, and it breaks views. */
-export const CONTROL_CHARACTER = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/;
-// Half of a UTF-16 pair without its other half is no character, and stored it would change.
-const NO_TEXT = new RegExp(
-	`[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]|${CONTROL_CHARACTER.source}`
-);
-const REPLACED_OR_NO_TEXT = new RegExp(`\\ufffd|${NO_TEXT.source}`);
+export const CONTROL_CHARACTER = /(?![\t\n\r])\p{Cc}/u;
+// Half of a UTF-16 pair without its other half is no character (a whole pair is one to this
+// unicode pattern), and stored it would change.
+const NO_TEXT = new RegExp(`[\\ud800-\\udfff]|${CONTROL_CHARACTER.source}`, 'u');
+const REPLACED_OR_NO_TEXT = new RegExp(`\\ufffd|${NO_TEXT.source}`, 'u');
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**

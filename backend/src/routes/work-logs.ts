@@ -1,25 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { addDays, FIRST_DATE, isoWeekday, lastDate } from '../dates';
-import { closeAfter } from '../http/body-rules';
-import { jsonError, validationError } from '../http/errors';
+import { jsonError } from '../http/errors';
 import { pagedList, pageNumber } from '../http/paged-list';
 import { requireUser } from '../http/require-user';
 import { absoluteUrl, timestamp, type AppEnv, type ServerContext } from '../http/server-context';
 import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { ID, validQuery } from '../http/validate';
 import { isDateText } from '../settings';
-import {
-	isValidSignature,
-	MAX_ATTACHMENT_BYTES,
-	placeUpload,
-	removeFile,
-	signedPath,
-	TOO_LARGE
-} from '../worklogs/attachments';
+import { isValidSignature, placeUpload, removeFile, signedPath } from '../worklogs/attachments';
 import { fingerprintOf, validWorkLog, type Upload } from '../worklogs/body';
 import {
 	attachmentFile,
@@ -37,14 +28,6 @@ import {
 
 const NOT_FOUND = 'Arbeidsloggen finnes ikke.';
 const LOCKED = 'Arbeidsloggen er låst og kan ikke endres.';
-
-// Room for the form's other fields beside a file of the largest size.
-const BODY_LIMIT = MAX_ATTACHMENT_BYTES + 1024 * 1024;
-
-const limitBody = bodyLimit({
-	maxSize: BODY_LIMIT,
-	onError: (c) => closeAfter(validationError(c, { attachment: [TOO_LARGE] }))
-});
 
 /** The day view's address: a date from the first the stand-in takes to a year after today. */
 const dayQuery = (today: string) => {
@@ -111,7 +94,7 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	}
 
 	// A retry after a lost answer carries the same Idempotency-Key and stores nothing new.
-	routes.post('/work-log', auth, idempotencyKey, limitBody, validLog, (c) => {
+	routes.post('/work-log', auth, idempotencyKey, validLog, (c) => {
 		const { log, upload } = c.req.valid('form');
 		const userId = c.get('user').id;
 		const fingerprint = () => fingerprintOf(log, upload);
@@ -130,7 +113,7 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 		});
 	});
 
-	routes.on(['POST', 'PUT'], `/work-log/${ID}`, auth, ownLog(true), limitBody, validLog, (c) => {
+	routes.on(['POST', 'PUT'], `/work-log/${ID}`, auth, ownLog(true), validLog, (c) => {
 		const { log, upload, override } = c.req.valid('form');
 		// Multipart forms cannot be sent with PUT from every client, so POST carries `_method`.
 		if (c.req.method === 'POST' && override !== 'PUT' && override !== 'PATCH') {

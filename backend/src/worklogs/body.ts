@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { Context, MiddlewareHandler, Next } from 'hono';
 import { FIRST_DATE } from '../dates';
-import { readRequestBody, type RequestBody } from '../form';
+import { FormTooLarge, readRequestBody, type RequestBody } from '../form';
 import { BROKEN_TEXT, closeAfter } from '../http/body-rules';
 import {
 	addFieldError,
@@ -52,6 +52,11 @@ export interface WorkLogBody {
 	override: string;
 }
 
+// Room for the form's other fields beside a file of the largest size.
+const FORM_LIMIT = MAX_ATTACHMENT_BYTES + 1024 * 1024;
+
+const tooLarge = (c: Context) => closeAfter(validationError(c, { attachment: [TOO_LARGE] }));
+
 const BUSY = 'Mange opplastinger pågår akkurat nå. Prøv igjen om litt.';
 // Long enough for an upload under way to end or free its slot.
 const BUSY_RETRY_SECONDS = 5;
@@ -75,10 +80,17 @@ export function validWorkLog(
 		}
 		let partPath: string | null = null;
 		try {
+			// Refused unread when its length says so, else once it grows past the limit.
+			if (Number(c.req.header('Content-Length') ?? 0) > FORM_LIMIT) return tooLarge(c);
 			const body = await readRequestBody(c, {
 				folder: settings.uploadDir,
-				maxBytes: MAX_ATTACHMENT_BYTES
+				maxBytes: MAX_ATTACHMENT_BYTES,
+				maxFormBytes: FORM_LIMIT
+			}).catch((error: unknown) => {
+				if (error instanceof FormTooLarge) return null;
+				throw error;
 			});
+			if (!body) return tooLarge(c);
 			partPath = body.file?.path ?? null;
 			return await check(c, next, body);
 		} finally {
@@ -120,12 +132,19 @@ export function validWorkLog(
 		if (file) {
 			const name = file.name || 'vedlegg';
 			if (!file.path) addFieldError(errors, 'attachment', TOO_LARGE);
-			else if (name.includes('\ufffd') || /[\p{Cc}]/u.test(name)) {
+			else if (name.includes('\ufffd') || /\p{Cc}/u.test(name)) {
 				addFieldError(errors, 'attachment', BAD_FILE_NAME);
 			} else {
 				const mime = sniffMime(file.head);
 				if (!mime) addFieldError(errors, 'attachment', WRONG_TYPE);
-				else upload = { path: file.path, mime, name: name.slice(0, 255), size: file.size, sha256: file.sha256 };
+				else
+					upload = {
+						path: file.path,
+						mime,
+						name: name.slice(0, 255),
+						size: file.size,
+						sha256: file.sha256
+					};
 			}
 		}
 		if (!parsed.success || Object.keys(errors).length) return validationError(c, errors);
