@@ -81,6 +81,9 @@ function boundaryOf(contentType: string): string | null {
 /** A form that grew past its limit while it was read; the rest was left unread. */
 export class FormTooLarge extends Error {}
 
+/** A form with a part whose headers are broken (a file name holding a control character, say). */
+export class UnreadablePart extends Error {}
+
 /**
  * Measures a multipart body as it passes: it stops one that grows past `limit` bytes (a chunked
  * body has no length to judge beforehand), and counts the delimiters, since busboy leaves out a
@@ -157,7 +160,8 @@ function readMultipart(request: Request, rules: FileRules): Promise<Multipart> {
 			if (failed) return;
 			failed = true;
 			parser.destroy();
-			reject(error);
+			const malformed = error instanceof Error && error.message === 'Malformed part header';
+			reject(malformed ? new UnreadablePart() : error);
 		};
 		parser.on('field', (name, value) => {
 			parts++;
@@ -254,7 +258,7 @@ export async function readRequestBody(c: Context, files: FileRules): Promise<Req
 			const { texts, file, broken, unreadPart } = await readMultipart(c.req.raw, files);
 			return { fields: nestFormFields(texts), file, brokenFields: broken, unreadPart };
 		} catch (error) {
-			if (error instanceof FormTooLarge) throw error;
+			if (error instanceof FormTooLarge || error instanceof UnreadablePart) throw error;
 			throw new HTTPException(400, { message: 'Ugyldig skjema' });
 		}
 	}

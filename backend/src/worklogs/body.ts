@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { Context, MiddlewareHandler, Next } from 'hono';
 import { FIRST_DATE } from '../dates';
-import { FormTooLarge, readRequestBody, type RequestBody } from '../form';
+import { FormTooLarge, readRequestBody, UnreadablePart, type RequestBody } from '../form';
 import { BROKEN_TEXT, closeAfter } from '../http/body-rules';
 import {
 	addFieldError,
@@ -87,10 +87,14 @@ export function validWorkLog(
 				maxBytes: MAX_ATTACHMENT_BYTES,
 				maxFormBytes: FORM_LIMIT
 			}).catch((error: unknown) => {
-				if (error instanceof FormTooLarge) return null;
+				if (error instanceof FormTooLarge || error instanceof UnreadablePart) return error;
 				throw error;
 			});
-			if (!body) return tooLarge(c);
+			if (body instanceof FormTooLarge) return tooLarge(c);
+			// Left unread, it may have been the file: a log is never stored without it.
+			if (body instanceof UnreadablePart) {
+				return closeAfter(validationError(c, { attachment: [UNREADABLE] }));
+			}
 			partPath = body.file?.path ?? null;
 			return await check(c, next, body);
 		} finally {
