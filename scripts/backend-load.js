@@ -314,12 +314,15 @@ async function heldUploads(rows) {
 		const peak = peakMemoryMiB(pid);
 		const grown = last - before;
 		const fifth = sendUpload(port, tokens[0], { hold: true });
-		while (!fifth.received().includes('\r\n\r\n')) await sleep(50);
+		const asked = performance.now();
+		while (!fifth.received().includes('\r\n\r\n') && performance.now() - asked < 10_000) {
+			await sleep(50);
+		}
 		held.forEach((upload) => upload.socket.destroy());
 		fifth.socket.destroy();
 		rows.push([
 			`${held.length} uploads of 40 MiB held open before their closing boundary (${HELD_PER_USER} each for ${HELD_USERS.length} users)`,
-			`resident ${before.toFixed(0)} MiB before, ${last.toFixed(0)} MiB held: +${grown.toFixed(1)} MiB (${atStart.toFixed(0)} MiB before any upload, peak ${peak.toFixed(0)} MiB); a fifth upload of one user: ${fifth.received().slice(9, 12)}`,
+			`resident ${before.toFixed(0)} MiB before, ${last.toFixed(0)} MiB held: +${grown.toFixed(1)} MiB (${atStart.toFixed(0)} MiB before any upload, peak ${peak.toFixed(0)} MiB); a fifth upload of one user: ${fifth.received().slice(9, 12) || 'no answer in 10 s'}`,
 			grown <= HELD_BUDGET_MIB ? 'ok' : 'OVER'
 		]);
 	} finally {
