@@ -3,14 +3,20 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '$lib/core/response';
 import { failedWith, succeeded } from '$lib/core/outcome';
-import { readOnlyMode } from '$lib/core/offline';
+import { readOnlyMode } from '$lib/core/kept/offline';
 import { appEvents } from '$lib/core/app-events';
 import { currentUser, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { hasDraftsFor } from './drafts-waiting';
-import { draftToRestore, listDrafts, removeDraftsOf, saveDraft, type WorkLogDraft } from './drafts';
+import { hasDraftsFor } from '$lib/worklog/drafts/drafts-waiting';
+import {
+	draftToRestore,
+	listDrafts,
+	removeDraftsOf,
+	saveDraft,
+	type WorkLogDraft
+} from '$lib/worklog/drafts/drafts';
 import { readDraftLog } from '$lib/worklog/records';
 import { NO_PROPER_ANSWER } from '$lib/worklog/reports';
 import { startOutbox } from '.';
@@ -18,15 +24,15 @@ import { recountWaiting, sendingState, waitingCount, waitingOffered } from './wa
 
 vi.mock('$lib/worklog/service', () => ({ createWorkLog: vi.fn() }));
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(async () => {}) }));
-vi.mock('$lib/core/read-only', () => ({ retryOnline: vi.fn() }));
+vi.mock('$lib/core/kept/read-only', () => ({ retryOnline: vi.fn() }));
 
 const { createWorkLog } = await import('$lib/worklog/service');
 const { openAddress } = await import('$lib/core/navigation');
-const { retryOnline } = await import('$lib/core/read-only');
+const { retryOnline } = await import('$lib/core/kept/read-only');
 
 const fake: FakePlatform = createFakePlatform();
 setPlatform(fake);
-const { sendWaiting, STILL_OFFLINE, NOT_STORED } = await import('./waiting');
+const { sendWaiting, STILL_OFFLINE, NOT_STORED, STILL_WAITING } = await import('./waiting');
 // Wired once the platform is in place: it listens for the network coming back from then on.
 startOutbox();
 
@@ -194,6 +200,46 @@ describe('sending the waiting logs', () => {
 		expect(get(toasts).map((toast) => [toast.title, toast.text])).toEqual([
 			['Arbeidslogg lagret', '1 oppgaver logget.'],
 			[NOT_STORED, 'Kaia: Den må rettes og sendes på nytt.']
+		]);
+	});
+
+	it('a refused log the phone cannot keep as a draft stays waiting, and says so', async () => {
+		await saveDraft(aLog('refused', 1), 'waiting');
+		await saveDraft(aLog('after', 2), 'waiting');
+		await recountWaiting('1');
+		vi.mocked(createWorkLog).mockResolvedValue(failed(422, { 'materials.0.name': ['Navn'] }));
+		// A full device store: drafts and their files cannot be written, the rest works.
+		const put = IDBObjectStore.prototype.put;
+		const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+			this: IDBObjectStore,
+			value,
+			key
+		) {
+			if (Array.isArray(key) && String(key[0]).startsWith('draft')) {
+				throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+			}
+			return put.call(this, value, key);
+		});
+
+		try {
+			await sendWaiting();
+		} finally {
+			full.mockRestore();
+		}
+
+		// The next one waits too: it could not be mended either.
+		expect(sentKeys()).toEqual(['key-refused']);
+		expect((await waitingKeys()).sort()).toEqual(['key-after', 'key-refused']);
+		expect(get(waitingCount)).toBe(2);
+		expect(await listDrafts('1')).toEqual([]);
+		expect(openAddress).not.toHaveBeenCalled();
+		expect(get(draftToRestore)).toBeNull();
+		expect(get(toasts).map((toast) => [toast.title, toast.text, toast.type])).toEqual([
+			[
+				STILL_WAITING,
+				'Kaia: Den må rettes og sendes på nytt. Telefonen fikk ikke gjort den klar til retting. Frigjør plass på telefonen og trykk «Send nå».',
+				'error'
+			]
 		]);
 	});
 

@@ -8,13 +8,19 @@
 import { get } from 'svelte/store';
 import type { ApiError } from '$lib/core/response';
 import { openAddress } from '$lib/core/navigation';
-import { isReadOnly } from '$lib/core/offline';
-import { retryOnline } from '$lib/core/read-only';
+import { isReadOnly } from '$lib/core/kept/offline';
+import { retryOnline } from '$lib/core/kept/read-only';
 import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import { bannerText, GENERAL_ERROR } from '$lib/worklog/checks';
-import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
+import {
+	draftToRestore,
+	listDrafts,
+	removeDraft,
+	saveDraft,
+	type WorkLogDraft
+} from '$lib/worklog/drafts/drafts';
 import { NO_PROPER_ANSWER, savedToast } from '$lib/worklog/reports';
 import { workLogFromDraft } from '$lib/worklog/records';
 import { createWorkLog } from '$lib/worklog/service';
@@ -28,6 +34,10 @@ export function waitingText(count: number): string {
 export const STILL_OFFLINE = 'Fortsatt ikke nett. Arbeidsloggene venter på telefonen.';
 export const NOT_STORED = 'Arbeidsloggen ble ikke lagret';
 const TO_MEND = 'Den må rettes og sendes på nytt.';
+export const STILL_WAITING = 'Arbeidsloggen venter fortsatt';
+// Mostly a full phone: the refused log could not be kept to be mended, so it keeps waiting.
+const NOT_OPENED_TO_MEND =
+	'Telefonen fikk ikke gjort den klar til retting. Frigjør plass på telefonen og trykk «Send nå».';
 
 /** How one log's sending ended. */
 type Outcome = 'stored' | 'refused' | 'no network' | 'server' | 'stopped';
@@ -74,9 +84,14 @@ async function sendOne(draft: WorkLogDraft): Promise<{ outcome: Outcome; mend?: 
 	if (outcome !== 'refused' || !error) return { outcome };
 	// The editor shows the refusal itself; the toast names the log and says what to do.
 	const reason = bannerText(error.message) === GENERAL_ERROR ? TO_MEND : error.message;
-	addToast(new Toast(NOT_STORED, `${draft.project.name}: ${reason}`, 6000, 'error'));
 	const mend = await toMend(draft, error);
-	return mend ? { outcome, mend } : { outcome: 'stopped' };
+	if (mend) {
+		addToast(new Toast(NOT_STORED, `${draft.project.name}: ${reason}`, 6000, 'error'));
+		return { outcome, mend };
+	}
+	const text = `${draft.project.name}: ${reason} ${NOT_OPENED_TO_MEND}`;
+	addToast(new Toast(STILL_WAITING, text, 10000, 'error'));
+	return { outcome: 'stopped' };
 }
 
 async function sendAll(): Promise<void> {
