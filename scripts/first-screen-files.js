@@ -38,7 +38,7 @@ export function countScriptAndStyle(page) {
  * @returns {Promise<{ from: number, before: number }>}
  */
 export async function firstScreenWindow(page) {
-	const mark = 'first-screen-settled';
+	const mark = 'screen-settled';
 	await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
 		timeout: 30_000
 	});

@@ -23,9 +23,9 @@ import { waitUntilKept } from './offline-device';
 // filled by the names of its places instead of their order added 0.1 KB: 58.56 KB. Opening
 // read-only mode the moment the device reports no network, so that screens read what it kept
 // without a failure first, and the offer of a draft that keeps its buttons on the screen at
-// large text added 0.1 KB; the web build's service worker is registered by code that loads
-// after the first screen, and the warm-up it replaced is gone: 58.63 KB.
-const BUDGET_KB = 58.7;
+// large text, less the warm-up that the web build's service worker replaced (its registration
+// loads after the first screen), added 0.03 KB: 58.59 KB.
+const BUDGET_KB = 58.6;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page
