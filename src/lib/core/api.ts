@@ -2,7 +2,7 @@ import { get, writable } from 'svelte/store';
 import { PUBLIC_APP_VERSION, PUBLIC_BACKEND_API_URL, PUBLIC_IDEMPOTENCY_HEADER } from './config';
 import { isRecord } from './json';
 import { NO_NETWORK_MESSAGE } from './messages';
-import { isReadOnly, keepAnswer } from './offline';
+import { isReadOnly, keepAnswer } from '$lib/core/kept/offline';
 import { authToken, endSession } from './session';
 import { fetchWithLimit, type Answer, type EarlyItems, type Transfer } from './transport';
 import type { uploadWithProgress } from './upload';
@@ -102,9 +102,11 @@ function takeSentAhead(url: string, init: RequestInit): Send | undefined {
 // Read-only mode's answers load with that mode; should their code be out of reach, the request
 // fails as one without an answer.
 function offlineAnswers<T>(
-	answer: (code: typeof import('./offline-answers')) => ApiResponse<T> | Promise<ApiResponse<T>>
+	answer: (
+		code: typeof import('$lib/core/kept/offline-answers')
+	) => ApiResponse<T> | Promise<ApiResponse<T>>
 ): Promise<ApiResponse<T>> {
-	return import('./offline-answers').then(answer, () => noResponse<T>());
+	return import('$lib/core/kept/offline-answers').then(answer, () => noResponse<T>());
 }
 
 async function request<T>(

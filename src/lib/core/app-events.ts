@@ -44,29 +44,27 @@ export interface AppEvents {
 	networkBack: [];
 	/** Read-only mode began or ended: the screen shown loads afresh from where it now reads. */
 	screenReload: [];
+	/** The editor put a log aside to wait for the network: the count of waiting logs is told anew. */
+	logWaiting: [userId: string];
 }
 
 export type AppEventName = keyof AppEvents;
 type Handler<E extends AppEventName> = (...args: AppEvents[E]) => unknown;
 export type AppEventHandlers = { [E in AppEventName]?: Handler<E> };
 
-const handlers: { [E in AppEventName]: Set<Handler<E>> } = {
-	sessionStarted: new Set(),
-	sessionEnded: new Set(),
-	networkBack: new Set(),
-	screenReload: new Set()
-};
+// Each event's set is made at its first subscriber: the catalogue grows in its types alone.
+const handlers: { [E in AppEventName]?: Set<Handler<never>> } = {};
 
 /** Subscribes to one or more events; the returned function ends every one of them. */
 function on(subscriptions: AppEventHandlers): () => void {
 	const added: [AppEventName, Handler<never>][] = [];
 	for (const [name, handler] of Object.entries(subscriptions) as [AppEventName, Handler<never>][]) {
 		if (!handler) continue;
-		(handlers[name] as Set<Handler<never>>).add(handler);
+		(handlers[name] ??= new Set()).add(handler);
 		added.push([name, handler]);
 	}
 	return () => {
-		for (const [name, handler] of added) (handlers[name] as Set<Handler<never>>).delete(handler);
+		for (const [name, handler] of added) handlers[name]?.delete(handler);
 	};
 }
 
@@ -82,7 +80,7 @@ function failed(name: AppEventName, error: unknown): void {
  */
 function emit<E extends AppEventName>(name: E, ...args: AppEvents[E]): Promise<void> {
 	const running: Promise<unknown>[] = [];
-	for (const handler of [...handlers[name]]) {
+	for (const handler of [...(handlers[name] ?? [])] as Handler<E>[]) {
 		try {
 			const result = handler(...args);
 			if (result instanceof Promise) running.push(result.catch((error) => failed(name, error)));

@@ -1,5 +1,5 @@
 import { serialize } from 'object-to-formdata';
-import { plainDecimal } from './decimal';
+import { plainDecimal } from '../numbers/decimal';
 
 /**
  * Encodes a request body as a multipart form with bracket names (`hours[0][minutes]`), the form

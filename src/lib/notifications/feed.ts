@@ -1,7 +1,7 @@
 import { apiGet } from '$lib/core/api';
 import { outcomeOf, type Outcome } from '$lib/core/outcome';
-import { PaginatedList } from '$lib/core/paginated-list';
-import type { ProjectScheduleItem } from '$lib/projects/records';
+import { PaginatedList } from '$lib/paging/paginated-list';
+import type { ProjectScheduleItem } from '$lib/records/projects';
 
 /** One entry of the notifications feed, read as received. */
 export interface FeedNotification {

@@ -1,16 +1,17 @@
 /**
- * The outbox: work logs kept on the device, as drafts while they are typed and as logs waiting
- * for the network once sent without it. This is its entry point: the shell calls `startOutbox`
- * once, and the navigation bar places `OutboxSlot`; nothing else outside the outbox wires it.
+ * The outbox: work logs kept on the device to wait for the network once sent without it, and the
+ * start-up offer of a draft the editor left (the drafts themselves live with the editor, in
+ * worklog/drafts). This is its entry point: the shell calls `startOutbox` once, and the
+ * navigation bar places `OutboxSlot`; nothing else outside the outbox wires it.
  */
 import { get } from 'svelte/store';
+import { networkUnavailable } from '$lib/core/api';
 import { appEvents } from '$lib/core/app-events';
-import { isReadOnly } from '$lib/core/offline';
+import { isReadOnly } from '$lib/core/kept/offline';
 import { platform } from '$lib/platform';
-import { hasDraftsFor } from './drafts-waiting';
+import { hasDraftsFor } from '$lib/worklog/drafts/drafts-waiting';
 import {
 	draftOffered,
-	sendWhenOnline,
 	recountWaiting,
 	sendingState,
 	waitingCount,
@@ -18,6 +19,22 @@ import {
 } from './waiting-count';
 
 export { default as OutboxSlot } from './OutboxSlot.svelte';
+
+/**
+ * Sends the waiting logs by themselves when the app talks to the backend again; what could not
+ * go is offered, with the reason, for another try.
+ */
+async function sendWhenOnline(): Promise<void> {
+	if (get(waitingCount) === 0 || get(isReadOnly) || get(networkUnavailable)) return;
+	const online = await platform.isOnline().catch(() => true);
+	if (!online || get(waitingCount) === 0) return;
+	try {
+		await (await import('./waiting')).sendWaiting();
+	} catch (error) {
+		platform.log.error('Waiting logs not sent', error instanceof Error ? error.message : error);
+	}
+	if (get(waitingCount) > 0) waitingOffered.set(true);
+}
 
 /** Wires the outbox to the app's events; the returned function unwires it (for tests). */
 export function startOutbox(): () => void {
@@ -50,11 +67,14 @@ export function startOutbox(): () => void {
 			// Nothing the user typed stays on the phone for the next one; a session the backend
 			// ended (401) keeps its drafts for the same user's next sign-in.
 			if (reason === 'logout' && userId != null) {
-				void import('./drafts').then(({ removeDraftsOf }) => removeDraftsOf(String(userId)));
+				void import('$lib/worklog/drafts/drafts').then(({ removeDraftsOf }) =>
+					removeDraftsOf(String(userId))
+				);
 			}
 		},
 		// A start that reached the backend ("Prøv igjen" too).
-		networkBack: () => void sendWhenOnline()
+		networkBack: () => void sendWhenOnline(),
+		logWaiting: recountWaiting
 	});
 	let wasReadOnly = get(isReadOnly);
 	const stopReadOnly = isReadOnly.subscribe((readOnly) => {

@@ -1,9 +1,9 @@
 import { get } from 'svelte/store';
 import { expect, it, vi } from 'vitest';
-import { countWaitingFor } from './drafts-waiting';
+import { countWaitingFor } from '$lib/worklog/drafts/drafts-waiting';
 import { recountWaiting, waitingCount } from './waiting-count';
 
-vi.mock('./drafts-waiting', () => ({ countWaitingFor: vi.fn() }));
+vi.mock('$lib/worklog/drafts/drafts-waiting', () => ({ countWaitingFor: vi.fn() }));
 
 it('shows the count of the newest recount, whichever answers last', async () => {
 	const answers: ((count: number) => void)[] = [];

@@ -2,14 +2,11 @@
  * The outbox's state that the first screen carries, kept small on purpose: how many of the
  * signed-in user's logs wait for the network, whether the offer to send them shows, and whether
  * a draft is to be offered back. The code that sends them (waiting.ts) and the notices load only
- * once there is something to show.
+ * once there is something to show; the entry point (index.ts) starts a sending.
  */
-import { get, writable } from 'svelte/store';
-import { networkUnavailable } from '$lib/core/api';
+import { writable } from 'svelte/store';
 import { newestOnly } from '$lib/core/newest';
-import { isReadOnly } from '$lib/core/offline';
-import { platform } from '$lib/platform';
-import { countWaitingFor } from './drafts-waiting';
+import { countWaitingFor } from '$lib/worklog/drafts/drafts-waiting';
 
 export const waitingCount = writable(0);
 
@@ -34,20 +31,4 @@ export async function recountWaiting(userId: string | null): Promise<number> {
 	// A later count (another user's, or after a later change) has the truer number.
 	if (isCurrent()) waitingCount.set(count);
 	return count;
-}
-
-/**
- * Sends the waiting logs by themselves when the app talks to the backend again; what could not
- * go is offered, with the reason, for another try.
- */
-export async function sendWhenOnline(): Promise<void> {
-	if (get(waitingCount) === 0 || get(isReadOnly) || get(networkUnavailable)) return;
-	const online = await platform.isOnline().catch(() => true);
-	if (!online || get(waitingCount) === 0) return;
-	try {
-		await (await import('./waiting')).sendWaiting();
-	} catch (error) {
-		platform.log.error('Waiting logs not sent', error instanceof Error ? error.message : error);
-	}
-	if (get(waitingCount) > 0) waitingOffered.set(true);
 }

@@ -3,14 +3,20 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '$lib/core/response';
 import { failedWith, succeeded } from '$lib/core/outcome';
-import { readOnlyMode } from '$lib/core/offline';
+import { readOnlyMode } from '$lib/core/kept/offline';
 import { appEvents } from '$lib/core/app-events';
 import { currentUser, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { hasDraftsFor } from './drafts-waiting';
-import { draftToRestore, listDrafts, removeDraftsOf, saveDraft, type WorkLogDraft } from './drafts';
+import { hasDraftsFor } from '$lib/worklog/drafts/drafts-waiting';
+import {
+	draftToRestore,
+	listDrafts,
+	removeDraftsOf,
+	saveDraft,
+	type WorkLogDraft
+} from '$lib/worklog/drafts/drafts';
 import { readDraftLog } from '$lib/worklog/records';
 import { NO_PROPER_ANSWER } from '$lib/worklog/reports';
 import { startOutbox } from '.';
@@ -18,11 +24,11 @@ import { recountWaiting, sendingState, waitingCount, waitingOffered } from './wa
 
 vi.mock('$lib/worklog/service', () => ({ createWorkLog: vi.fn() }));
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(async () => {}) }));
-vi.mock('$lib/core/read-only', () => ({ retryOnline: vi.fn() }));
+vi.mock('$lib/core/kept/read-only', () => ({ retryOnline: vi.fn() }));
 
 const { createWorkLog } = await import('$lib/worklog/service');
 const { openAddress } = await import('$lib/core/navigation');
-const { retryOnline } = await import('$lib/core/read-only');
+const { retryOnline } = await import('$lib/core/kept/read-only');
 
 const fake: FakePlatform = createFakePlatform();
 setPlatform(fake);

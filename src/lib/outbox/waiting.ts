@@ -8,13 +8,19 @@
 import { get } from 'svelte/store';
 import type { ApiError } from '$lib/core/response';
 import { openAddress } from '$lib/core/navigation';
-import { isReadOnly } from '$lib/core/offline';
-import { retryOnline } from '$lib/core/read-only';
+import { isReadOnly } from '$lib/core/kept/offline';
+import { retryOnline } from '$lib/core/kept/read-only';
 import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import { bannerText, GENERAL_ERROR } from '$lib/worklog/checks';
-import { draftToRestore, listDrafts, removeDraft, saveDraft, type WorkLogDraft } from './drafts';
+import {
+	draftToRestore,
+	listDrafts,
+	removeDraft,
+	saveDraft,
+	type WorkLogDraft
+} from '$lib/worklog/drafts/drafts';
 import { NO_PROPER_ANSWER, savedToast } from '$lib/worklog/reports';
 import { workLogFromDraft } from '$lib/worklog/records';
 import { createWorkLog } from '$lib/worklog/service';

@@ -18,7 +18,7 @@ import {
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
 import PageHeader from './PageHeader.svelte';
-import { Project } from './records';
+import { Project } from '$lib/records/projects';
 import { currentProject, currentProjectId, projectLoading } from './state';
 
 vi.mock('$app/state', () => ({ page: { url: new URL('http://app.test/') } }));

@@ -14,7 +14,7 @@ import { setPlatform } from '$lib/platform';
 import { travellingBody } from '../../test-data/travelling-body';
 import { createFakePlatform } from '$lib/platform/fake';
 import ProjectList from './ProjectList.svelte';
-import type { ProjectSummary } from './records';
+import type { ProjectSummary } from '$lib/records/projects';
 
 const aProject = (fields: Partial<ProjectSummary> = {}): ProjectSummary => ({
 	project_id: 1,
@@ -280,7 +280,7 @@ it('a list that breaks off after its first cards says it could not be fetched, a
 });
 
 it('in read-only mode says a week the device does not hold is not there, never "none found"', async () => {
-	const { readOnlyMode } = await import('$lib/core/offline');
+	const { readOnlyMode } = await import('$lib/core/kept/offline');
 	readOnlyMode.set({ startFetchedAt: 0 });
 	try {
 		render(ProjectList, { onlyMine: true });

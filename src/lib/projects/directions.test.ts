@@ -3,7 +3,7 @@ import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import type { PlatformName } from '$lib/platform/types';
 import { openDirections } from './directions';
-import { Project, ProjectAddress } from './records';
+import { Project, ProjectAddress } from '$lib/records/projects';
 
 const aProject = (address: Record<string, string> | null) =>
 	new Project(1, 'P-1', 'Kaia', address ? new ProjectAddress(address) : null, null);

@@ -1,5 +1,5 @@
 import { platform } from '$lib/platform';
-import type { Project } from './records';
+import type { Project } from '$lib/records/projects';
 
 export const NO_ADDRESS_MESSAGE = 'Dette prosjektet har ingen adresse';
 

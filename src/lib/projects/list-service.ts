@@ -3,7 +3,7 @@ import type { EarlyItems } from '$lib/core/transport';
 import { outcomeOf, type Outcome } from '$lib/core/outcome';
 import type { Category, TaskType } from './state';
 import { platform } from '$lib/platform';
-import type { ProjectsResult, ProjectSummary } from './records';
+import type { ProjectsResult, ProjectSummary } from '$lib/records/projects';
 
 // The week's list is the first screen's one call; the other project calls (service.ts) build
 // records that only later screens use, so they stay out of the first screen's file.

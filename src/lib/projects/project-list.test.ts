@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Category, TaskType } from './state';
-import type { ProjectSummary } from './records';
+import type { ProjectSummary } from '$lib/records/projects';
 import { filterProjects, projectLink, projectListEmptyText } from './project-list';
 import type { HeaderState } from './state';
 

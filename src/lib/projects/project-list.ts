@@ -1,4 +1,4 @@
-import type { ProjectSummary } from './records';
+import type { ProjectSummary } from '$lib/records/projects';
 import type { HeaderState } from './state';
 
 /** Trimmed, Unicode lower-cased match on name or identifier; blanks only keep every project. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Category, TaskType } from './state';
-import { dueLabel } from './due-label';
-import { ProjectScheduleItem } from './records';
+import { dueLabel } from '$lib/ui/due-label';
+import { ProjectScheduleItem } from '$lib/records/projects';
 import { scheduleEmptyText, scheduleTitle, togglePicked } from './schedule';
 import type { HeaderState } from './state';
 

@@ -1,4 +1,4 @@
-import type { ProjectScheduleItem } from './records';
+import type { ProjectScheduleItem } from '$lib/records/projects';
 import type { HeaderState } from './state';
 
 export function scheduleEmptyText(state: HeaderState, onlyMine: boolean): string {

@@ -4,7 +4,7 @@ import { outcomeOf, type Outcome } from '$lib/core/outcome';
 import type { Id } from '$lib/core/state';
 import type { EarlyItems } from '$lib/core/transport';
 import type { Category, TaskType } from './state';
-import { Project, ProjectScheduleItem } from './records';
+import { Project, ProjectScheduleItem } from '$lib/records/projects';
 
 /** The list's records; none when the body is no list (cut off, or a proxy's page). */
 const records = (value: unknown): Json[] | undefined =>

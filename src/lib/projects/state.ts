@@ -1,6 +1,6 @@
 import { derived, writable } from 'svelte/store';
 import type { Id } from '$lib/core/state';
-import type { Project, ProjectsResult } from './records';
+import type { Project, ProjectsResult } from '$lib/records/projects';
 
 export class Category {
 	constructor(

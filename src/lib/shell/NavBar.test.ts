@@ -12,7 +12,7 @@ import { clearToasts, toasts } from '$lib/core/toasts';
 import { unreadNotificationCount } from '$lib/core/state';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { removeDraftsOf, saveDraft } from '$lib/outbox/drafts';
+import { removeDraftsOf, saveDraft } from '$lib/worklog/drafts/drafts';
 import { appEvents } from '$lib/core/app-events';
 import { startOutbox } from '$lib/outbox';
 import { recountWaiting } from '$lib/outbox/waiting-count';

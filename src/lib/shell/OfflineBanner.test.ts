@@ -2,10 +2,10 @@
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { readOnlyMode, shownFetchedAt } from '$lib/core/offline';
+import { readOnlyMode, shownFetchedAt } from '$lib/core/kept/offline';
 
 const hoisted = vi.hoisted(() => ({ retryOnline: vi.fn<() => Promise<boolean>>() }));
-vi.mock('$lib/core/read-only', () => ({ retryOnline: hoisted.retryOnline }));
+vi.mock('$lib/core/kept/read-only', () => ({ retryOnline: hoisted.retryOnline }));
 
 const { default: OfflineBanner } = await import('./OfflineBanner.svelte');
 

@@ -30,14 +30,14 @@ vi.mock('$lib/outbox', async (original) => ({
 	startOutbox: vi.fn()
 }));
 vi.mock('$lib/core/toasts', () => ({ toasts: writable([]), removeToast: vi.fn() }));
-vi.mock('$lib/core/read-only', () => ({
+vi.mock('$lib/core/kept/read-only', () => ({
 	hasKeptStart: hoisted.hasKeptStart,
 	openReadOnly: hoisted.openReadOnly
 }));
 
 const { networkUnavailable, updateRequired } = await import('$lib/core/api');
 const { serverUnavailable } = await import('$lib/core/state');
-const { readOnlyMode } = await import('$lib/core/offline');
+const { readOnlyMode } = await import('$lib/core/kept/offline');
 const { appEvents } = await import('$lib/core/app-events');
 const { startProjects } = await import('$lib/projects/filters');
 const { startNotifications } = await import('$lib/notifications/push-start');

@@ -16,7 +16,7 @@ const neededWithoutNetwork = [
 	() => import('$lib/outbox/WaitingCount.svelte'),
 	() => import('$lib/outbox/WaitingOffer.svelte'),
 	// The network notice's offer of what the device kept.
-	() => import('$lib/core/read-only')
+	() => import('$lib/core/kept/read-only')
 ];
 
 function whenIdle(): Promise<void> {

@@ -8,21 +8,22 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '$lib/core/response';
 import { failedWith, succeeded, type Outcome } from '$lib/core/outcome';
-import { readOnlyMode } from '$lib/core/offline';
+import { readOnlyMode } from '$lib/core/kept/offline';
 import { currentUser, User } from '$lib/core/session';
 import { currentDate } from '$lib/core/state';
 import { clearToasts, toasts } from '$lib/core/toasts';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
+import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/records/projects';
 import { ATTACHMENT_TOO_LARGE, ATTACHMENT_LIMIT } from './attachment';
 import { GENERAL_ERROR, TIME_SPENT_MISSING, TOTAL_HOURS_TOO_LOW } from './checks';
-import { draftProjectOf } from '$lib/outbox/draft-log';
+import { draftProjectOf } from '$lib/worklog/drafts/draft-log';
 import { draftLogOf } from './records';
-import { draftToRestore, listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
+import { draftToRestore, listDrafts, removeDraftsOf } from '$lib/worklog/drafts/drafts';
 import { currentWorkLog } from './editor';
 import { STOP_OFFER_MS } from './editor-session.svelte';
 import { REFUSED_UNEXPLAINED, SERVER_FAILED, SERVER_TIMED_OUT } from './reports';
+import { startOutbox } from '$lib/outbox';
 import { waitingCount } from '$lib/outbox/waiting-count';
 import { WorkLog, WorkLogHour, WorkLogMaterial } from './records';
 import WorkLogModal from './WorkLogModal.svelte';
@@ -376,8 +377,14 @@ describe('sending', () => {
 });
 
 describe('without network', () => {
-	beforeEach(() => currentUser.set(new User(1, 'Kari Nordmann', 'kari@example.com', null)));
+	// The outbox counts what waits when the editor tells it a log was put aside.
+	let stopOutbox = () => {};
+	beforeEach(() => {
+		currentUser.set(new User(1, 'Kari Nordmann', 'kari@example.com', null));
+		stopOutbox = startOutbox();
+	});
 	afterEach(async () => {
+		stopOutbox();
 		currentUser.set(null);
 		readOnlyMode.set(null);
 		await removeDraftsOf('1');

@@ -8,12 +8,12 @@ import { currentUser, User } from '$lib/core/session';
 import { clearToasts, toasts } from '$lib/core/toasts';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { Project } from '$lib/projects/records';
+import { Project } from '$lib/records/projects';
 import { GENERAL_ERROR, TOTAL_HOURS_TOO_LOW } from './checks';
 import { currentWorkLog } from './editor';
 import { EditorSession, type SubmitOutcome } from './editor-session.svelte';
 import { WorkLogHour } from './records';
-import { listDrafts, removeDraftsOf } from '$lib/outbox/drafts';
+import { listDrafts, removeDraftsOf } from '$lib/worklog/drafts/drafts';
 import { draftFactory } from '../../test-data/factories/work-log';
 import {
 	ANSWER_LOST,

@@ -6,22 +6,22 @@
 import { get } from 'svelte/store';
 import { CANCELLED_STATUS } from '$lib/core/response';
 import { newestOnly } from '$lib/core/newest';
-import { isReadOnly } from '$lib/core/offline';
+import { isReadOnly } from '$lib/core/kept/offline';
 import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
-import type { Project, ProjectScheduleItem } from '$lib/projects/records';
+import type { Project, ProjectScheduleItem } from '$lib/records/projects';
 import { ATTACHMENT_LIMIT } from './attachment';
 import { bannerText, checkWorkLog, GENERAL_ERROR, type FieldErrors } from './checks';
-import { DraftKeeper } from '$lib/outbox/draft-keeper';
-import { dismissDraftNotice } from '$lib/outbox/DraftNotice.svelte';
+import { DraftKeeper } from '$lib/worklog/drafts/draft-keeper';
+import { dismissDraftNotice } from '$lib/worklog/drafts/DraftNotice.svelte';
 import {
 	draftToRestore,
 	newIdempotencyKey,
 	sameTarget,
 	type DraftTarget,
 	type WorkLogDraft
-} from '$lib/outbox/drafts';
+} from '$lib/worklog/drafts/drafts';
 import { currentWorkLog } from './editor';
 import { WorkLog, WorkLogHour, workLogFromDraft } from './records';
 import {

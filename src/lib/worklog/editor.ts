@@ -1,10 +1,10 @@
 import { get, writable } from 'svelte/store';
-import { isReadOnly } from '$lib/core/offline';
+import { isReadOnly } from '$lib/core/kept/offline';
 import { redact } from '$lib/core/redact';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import type { Outcome } from '$lib/core/outcome';
-import { Project, ProjectAddress } from '$lib/projects/records';
+import { Project, ProjectAddress } from '$lib/records/projects';
 import { WorkLog, workLogFromStored } from './records';
 import { getWorkLog, type WorkLogId } from './service';
 

@@ -1,4 +1,4 @@
-import { valuesInKeyOrder } from '$lib/core/paginated-list';
+import { valuesInKeyOrder } from '$lib/paging/paginated-list';
 
 export interface WorkLogEntryHour {
 	task_type?: string | null;

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
-import { ProjectScheduleItem } from '$lib/projects/records';
-import { twoDecimals } from '$lib/core/decimal';
+import { ProjectScheduleItem } from '$lib/records/projects';
+import { twoDecimals } from '$lib/numbers/decimal';
 import { isRecord, type JsonRecord } from '$lib/core/json';
 
 export { twoDecimals };

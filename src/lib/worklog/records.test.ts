@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectScheduleItem } from '$lib/projects/records';
+import { ProjectScheduleItem } from '$lib/records/projects';
 import { storedWorkLogFactory, workLogFactory } from '../../test-data/factories/work-log';
 import {
 	draftLogOf,

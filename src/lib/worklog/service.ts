@@ -2,7 +2,7 @@ import { apiDelete, apiGet, apiPost, type PostOptions } from '$lib/core/api';
 import { ApiError } from '$lib/core/response';
 import { isRecord } from '$lib/core/json';
 import { failedWith, outcomeOf, succeeded, type Outcome } from '$lib/core/outcome';
-import { PaginatedList } from '$lib/core/paginated-list';
+import { PaginatedList } from '$lib/paging/paginated-list';
 import { WorkLogPage, type WorkLogEntry } from './entries';
 import type { WorkLog, WorkLogJSON } from './records';
 

@@ -3,8 +3,8 @@
  * shows. A new field of the log gets a value here too: the round trip in records.test.ts checks
  * that none keeps its default.
  */
-import { ProjectScheduleItem } from '$lib/projects/records';
-import type { WorkLogDraft } from '$lib/outbox/drafts';
+import { ProjectScheduleItem } from '$lib/records/projects';
+import type { WorkLogDraft } from '$lib/worklog/drafts/drafts';
 import {
 	draftLogOf,
 	WorkLog,

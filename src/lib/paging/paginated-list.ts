@@ -1,4 +1,4 @@
-import { isRecord } from './json';
+import { isRecord } from '$lib/core/json';
 
 /**
  * The items of a JSON list or of a JSON object used as one (some backends serialise a list with

@@ -2,13 +2,13 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
-import { apiGet, networkUnavailable } from './api';
-import { appEvents, type StartContext } from './app-events';
+import { apiGet, networkUnavailable } from '$lib/core/api';
+import { appEvents, type StartContext } from '$lib/core/app-events';
 import { isReadOnly, keepAnswersOnDevice, readOnlyMode } from './offline';
 import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
 import { hasKeptStart, leaveReadOnly, openReadOnly, retryOnline } from './read-only';
-import { authToken, currentUser } from './session';
-import { currentDate } from './state';
+import { authToken, currentUser } from '$lib/core/session';
+import { currentDate } from '$lib/core/state';
 
 vi.mock('$lib/core/navigation', () => ({
 	openAddress: vi.fn(),
@@ -88,7 +88,7 @@ describe('opening read-only mode', () => {
 	it('keeps the state of a run that reached the backend before', async () => {
 		await keepStart();
 		online({ ...START, current_date: '2026-11-19', current_week_number: '48-2026' });
-		const { initApp } = await import('./state');
+		const { initApp } = await import('$lib/core/state');
 		await initApp();
 		await openReadOnly();
 		expect(get(currentDate)).toBe('2026-11-19');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '$lib/core/response';
 import { failedWith, succeeded, type Outcome } from '$lib/core/outcome';
-import { PaginatedList } from '$lib/core/paginated-list';
+import { PaginatedList } from '$lib/paging/paginated-list';
 import { PagedLoading } from './paged-loading.svelte';
 
 type Page = Outcome<PaginatedList<string>>;

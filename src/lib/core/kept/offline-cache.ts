@@ -5,7 +5,7 @@
  */
 import { createStore, del, get, set, clear as clearAll, type UseStore } from 'idb-keyval';
 import { platform } from '$lib/platform';
-import { authToken } from './session';
+import { authToken } from '$lib/core/session';
 
 export interface KeyValueStore {
 	get(key: string): Promise<unknown>;

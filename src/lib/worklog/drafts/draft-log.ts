@@ -2,7 +2,7 @@
  * A draft's project as plain data, and back; and whether the log changed since its opening. The
  * log's own conversions live with its records (records.svelte.ts).
  */
-import { Project, ProjectAddress } from '$lib/projects/records';
+import { Project, ProjectAddress } from '$lib/records/projects';
 import type { DraftProject } from './drafts';
 import { draftLogOf, type WorkLog } from '$lib/worklog/records';
 

@@ -4,7 +4,8 @@
  * (the camera app opening, the phone ending the web view), and only while the log differs from
  * how it was opened. Nothing here ever waits on the storage.
  */
-import type { Project } from '$lib/projects/records';
+import { appEvents } from '$lib/core/app-events';
+import type { Project } from '$lib/records/projects';
 import { changedSince, draftProjectOf, openingOf } from './draft-log';
 import {
 	loadDraft,
@@ -15,7 +16,6 @@ import {
 	type WorkLogDraft
 } from './drafts';
 import { draftLogOf, type WorkLog } from '$lib/worklog/records';
-import { recountWaiting } from './waiting-count';
 
 // A reload or a phone that ends the web view may come any moment: a write at the end of a
 // pause would lose a burst of typing, and one at `pagehide` does not always land.
@@ -171,7 +171,7 @@ export class DraftKeeper {
 	async keepWaiting(log: WorkLog): Promise<boolean> {
 		if (!this.#userId || !(await saveDraft(this.#draftOf(log), 'waiting'))) return false;
 		await this.discard();
-		await recountWaiting(this.#userId);
+		await appEvents.emit('logWaiting', this.#userId);
 		return true;
 	}
 

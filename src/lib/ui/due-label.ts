@@ -1,14 +1,16 @@
-import type { ProjectScheduleItem } from './records';
-
 export interface DueText {
 	text: string;
 	/** Shown as a red badge rather than plain grey text. */
 	urgent: boolean;
 }
 
-export function dueLabel(
-	item: Pick<ProjectScheduleItem, 'is_completed' | 'days_remaining'>
-): DueText {
+/** What a due text is told from: a task event of a project's schedule or of the feed. */
+export interface Due {
+	is_completed?: boolean;
+	days_remaining?: number | null;
+}
+
+export function dueLabel(item: Due): DueText {
 	if (item.is_completed) return { text: 'Ferdigstilt', urgent: false };
 	const days = item.days_remaining;
 	if (typeof days !== 'number') return { text: 'Forfalt', urgent: true };

@@ -7,7 +7,7 @@
 import { derived, get, writable } from 'svelte/store';
 import { platform } from '$lib/platform';
 import type { AnswerCache, CachedAnswer } from './offline-cache';
-import { authToken, forgetWithSession } from './session';
+import { authToken, forgetWithSession } from '$lib/core/session';
 
 export interface ReadOnlyMode {
 	/** When the start shown (the answer of "/init") was fetched, in epoch milliseconds. */

@@ -2,11 +2,11 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
-import { apiDelete, apiGet, apiPost, apiSend, networkUnavailable } from './api';
+import { apiDelete, apiGet, apiPost, apiSend, networkUnavailable } from '$lib/core/api';
 import { keepAnswersOnDevice, keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
 import { NOT_ON_DEVICE, NOT_SENT_OFFLINE, OFFLINE_STATUS } from './offline-answers';
 import { AnswerCache, memoryStore, ownerOf } from './offline-cache';
-import { authToken, loadStoredToken } from './session';
+import { authToken, loadStoredToken } from '$lib/core/session';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Project, ProjectAddress, ProjectScheduleItem } from './records';
+import { Project, ProjectAddress, ProjectScheduleItem } from './projects';
 
 describe('ProjectAddress.getAddress', () => {
 	it.each([

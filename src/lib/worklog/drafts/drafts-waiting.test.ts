@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { draftLogFactory } from '../../test-data/factories/work-log';
+import { draftLogFactory } from '../../../test-data/factories/work-log';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';

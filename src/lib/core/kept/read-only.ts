@@ -5,11 +5,11 @@
  */
 import { get } from 'svelte/store';
 import { platform } from '$lib/platform';
-import { networkUnavailable } from './api';
-import { appEvents } from './app-events';
+import { networkUnavailable } from '$lib/core/api';
+import { appEvents } from '$lib/core/app-events';
 import { keptAnswer, readOnlyMode, shownFetchedAt } from './offline';
-import { authToken, currentUser } from './session';
-import { applyInit, initApp, serverUnavailable } from './state';
+import { authToken, currentUser } from '$lib/core/session';
+import { applyInit, initApp, serverUnavailable } from '$lib/core/state';
 
 const START = '/init';
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { setPlatform } from '$lib/platform';
 import { appEvents } from '$lib/core/app-events';
-import { startOutbox } from '.';
-import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/projects/records';
+import { startOutbox } from '$lib/outbox';
+import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/records/projects';
 import { changedSince, draftProjectOf, openingOf, projectFromDraft } from './draft-log';
 import { draftLogOf, workLogFromDraft } from '$lib/worklog/records';
 import {
@@ -18,7 +18,7 @@ import {
 	type WorkLogDraft
 } from './drafts';
 import { WorkLog, WorkLogEquipment, WorkLogHour, WorkLogMaterial } from '$lib/worklog/records';
-import { draftLogFactory } from '../../test-data/factories/work-log';
+import { draftLogFactory } from '../../../test-data/factories/work-log';
 
 const onProject: DraftTarget = { kind: 'new', projectId: 7 };
 const ofStored: DraftTarget = { kind: 'edit', worklogId: 41 };

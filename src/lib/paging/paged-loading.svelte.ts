@@ -1,4 +1,4 @@
-import type { PaginatedList } from '$lib/core/paginated-list';
+import type { PaginatedList } from '$lib/paging/paginated-list';
 import { newestOnly } from '$lib/core/newest';
 import type { Outcome } from '$lib/core/outcome';
 

@@ -3,9 +3,9 @@
  * with the reason. Loaded only in read-only mode.
  */
 import { get } from 'svelte/store';
-import { ApiError, ApiResponse } from './response';
+import { ApiError, ApiResponse } from '$lib/core/response';
 import { keptAnswer, shownFetchedAt } from './offline';
-import { authToken } from './session';
+import { authToken } from '$lib/core/session';
 
 /** What a screen says when read-only mode has no answer for it. */
 export const NOT_ON_DEVICE = 'Dette er ikke lagret på enheten.';

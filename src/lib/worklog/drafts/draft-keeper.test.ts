@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { draftLogFactory } from '../../test-data/factories/work-log';
+import { draftLogFactory } from '../../../test-data/factories/work-log';
 import 'fake-indexeddb/auto';
 import { File as StorableFile } from 'node:buffer';
 import { createStore, keys } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform } from '$lib/platform/fake';
-import { Project } from '$lib/projects/records';
+import { Project } from '$lib/records/projects';
 import { DraftKeeper } from './draft-keeper';
 import { DRAFTS_DATABASE, DRAFTS_STORE } from './drafts-waiting';
 import { listDrafts, loadDraft, removeDraftsOf, saveDraft, type DraftTarget } from './drafts';
