@@ -16,6 +16,31 @@ export async function memoryOf(cdp) {
 	};
 }
 
+/**
+ * The JS heap less its compiled code, in MB, from a heap snapshot: the engine compiles a
+ * function anew, faster, the more often it runs, and that code grows over the first hundred
+ * rounds of any page however well it lets go of what it showed.
+ */
+export async function heapLessCode(cdp) {
+	const chunks = [];
+	const take = ({ chunk }) => chunks.push(chunk);
+	cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+	await cdp.send('HeapProfiler.collectGarbage');
+	await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+	cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+	const { snapshot, nodes } = JSON.parse(chunks.join(''));
+	const fields = snapshot.meta.node_fields;
+	const types = snapshot.meta.node_types[fields.indexOf('type')];
+	const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+	// The DOM's own objects live outside the JS heap; the snapshot lists them as native.
+	const left = new Set(['code', 'native', 'synthetic']);
+	let bytes = 0;
+	for (let at = 0; at < nodes.length; at += fields.length) {
+		if (!left.has(types[nodes[at + typeAt]])) bytes += nodes[at + sizeAt];
+	}
+	return bytes / (1024 * 1024);
+}
+
 /** The screen shown has its heading and nothing left loading. */
 function screenDrawn(page) {
 	return page.waitForFunction(
@@ -99,7 +124,10 @@ export async function soak({ page, cdp, origin, cardCount, rounds, report }) {
 		await round(page);
 		if (MEASURED.includes(done) || done === rounds) {
 			await listDrawn(page, cardCount);
-			figures.push({ after: done, ...(await memoryOf(cdp)), seconds: (Date.now() - began) / 1000 });
+			const seconds = (Date.now() - began) / 1000;
+			const memory = await memoryOf(cdp);
+			const lessCode = done === 1 || done === rounds ? await heapLessCode(cdp) : undefined;
+			figures.push({ after: done, ...memory, lessCode, seconds });
 			await report(figures.at(-1));
 		}
 	}

@@ -389,11 +389,12 @@ async function soakRun(browser, token, origin, name, cardCount) {
 			origin,
 			cardCount,
 			rounds: SOAK_ROUNDS,
-			report: ({ after, nodes, heap, seconds }) =>
+			report: ({ after, nodes, heap, lessCode, seconds }) =>
 				log(
 					`[soak, ${name}] ${after === 0 ? 'start' : `after ${after} rounds`}: ` +
 						`${nodes.toLocaleString('en')} DOM nodes, JS heap ${heap.toFixed(2)} MB` +
-						(seconds ? ` (${Math.round(seconds)} s)` : '')
+						(lessCode ? ` (${lessCode.toFixed(2)} MB less compiled code)` : '') +
+						(seconds ? `, ${Math.round(seconds)} s` : '')
 				)
 		});
 	} finally {
@@ -706,6 +707,12 @@ async function main() {
 						'≤ +10 %'
 					);
 				}
+				info(
+					`soak, ${name}: JS heap less compiled code after ${atEnd.after} rounds (after the first)`,
+					`${atEnd.lessCode.toFixed(2)} MB (${afterFirst.lessCode.toFixed(2)} MB), ` +
+						`${((atEnd.lessCode / afterFirst.lessCode - 1) * 100).toFixed(1)} %`,
+					''
+				);
 			}
 		}
 	} finally {
