@@ -1,7 +1,7 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import tailwindcss from '@tailwindcss/vite';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { patternsStillMatch } from './scripts/patterns-still-match.js';
 
 // The shell and the start screen, with all they import (the framework too), travel as one file:
 // on a phone link each further file of the first screen costs a round trip.
@@ -32,29 +32,6 @@ const laterRuntime = inSvelte(laterRuntimeFiles);
 // Svelte's custom-element base class is made at load time, so it would ship in every build;
 // this app compiles no custom elements.
 const customElement = /svelte[\\/]src[\\/].*[\\/]custom-element\.js$/;
-
-// The patterns above name files inside Svelte's package. A Svelte that moves or renames one would
-// leave its pattern matching nothing and the start file quietly heavier: the build stops instead.
-function patternsStillMatch(patterns: Record<string, RegExp>): Plugin {
-	return {
-		name: 'patterns-still-match',
-		applyToEnvironment: (environment) => environment.name === 'client',
-		buildEnd(error) {
-			if (error) return;
-			const ids = [...this.getModuleIds()];
-			const stale = Object.entries(patterns).filter(
-				([, pattern]) => !ids.some((id) => pattern.test(id))
-			);
-			if (stale.length) {
-				this.error(
-					`These build patterns match no module any more; see what the files are called now: ${stale
-						.map(([name, pattern]) => `${name} ${pattern}`)
-						.join(', ')}`
-				);
-			}
-		}
-	};
-}
 
 const backendPort = process.env.BACKEND_PORT ?? '8080';
 

@@ -18,15 +18,32 @@ export function sha256(text) {
 }
 
 /**
- * The bodies of the inline scripts and style elements of an HTML text.
+ * The bodies of the inline scripts and style elements of an HTML text. Throws when the bodies read
+ * are fewer than the elements' opening tags: a block left unread would go without a hash, or pass
+ * the check of hashes unseen.
  * @param {string} html
  */
 export function inlineBlocks(html) {
-	/** @param {RegExp} pattern */
-	const bodies = (pattern) => [...html.matchAll(pattern)].map((match) => match[1]);
+	/**
+	 * @param {string} name
+	 * @param {RegExp} pattern
+	 */
+	const bodies = (name, pattern) => {
+		const found = [...html.matchAll(pattern)].map((match) => match[1]);
+		const tags = (html.match(new RegExp(`<${name}\\b[^>]*>`, 'gi')) ?? []).filter(
+			(tag) => !/\ssrc=/i.test(tag)
+		);
+		if (found.length < tags.length) {
+			throw new Error(
+				`The page has ${tags.length} inline <${name}> element(s), but the build read ${found.length}; ` +
+					`see how ${name} elements are written now (scripts/page-policy.js).`
+			);
+		}
+		return found;
+	};
 	return {
-		scripts: bodies(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g),
-		styles: bodies(/<style[^>]*>([\s\S]*?)<\/style>/g)
+		scripts: bodies('script', /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g),
+		styles: bodies('style', /<style[^>]*>([\s\S]*?)<\/style>/g)
 	};
 }
 
@@ -36,7 +53,11 @@ export function inlineBlocks(html) {
  * @param {Record<string, string | undefined>} env
  */
 export function filledIn(template, env) {
-	return template.replace(/%sveltekit\.env\.([^%]+)%/g, (_, name) => env[name] ?? '');
+	const filled = template.replace(/%sveltekit\.env\.([^%]+)%/g, (_, name) => env[name] ?? '');
+	// A mark left standing would be hashed as written, not as the page carries it.
+	const left = /%sveltekit\.env\.[^\s'"<>]*/.exec(filled);
+	if (left) throw new Error(`app.html's ${left[0]} reads otherwise than the build fills marks in.`);
+	return filled;
 }
 
 /**
@@ -110,7 +131,14 @@ export function pagePolicy(template, env, styleAttributes = []) {
  */
 export function policyFirst(html) {
 	const meta = html.match(META);
-	if (!meta) return html;
+	if (!meta) {
+		// Without a policy (the dev server) there is nothing to place; with one unread, the page
+		// would keep it after the early script, which it then does not govern.
+		if (/content-security-policy/i.test(html)) {
+			throw new Error("The page's policy <meta> no longer reads as this build expects.");
+		}
+		return html;
+	}
 	const policy = meta[1].replaceAll('&quot;', '"').replaceAll('&amp;', '&');
 	const sources = (/** @type {string} */ directive) =>
 		policy

@@ -70,3 +70,60 @@ describe('the rendered page', () => {
 		);
 	});
 });
+
+describe('a text the build no longer reads as it expects', () => {
+	const hashed = `'${sha256('start()')}'`;
+	const meta = `<meta http-equiv="content-security-policy" content="script-src 'self' ${hashed}">`;
+
+	it.each([
+		[
+			'an inline script it cannot read',
+			`<head>\n<meta charset="utf-8" />\n<SCRIPT>start()</SCRIPT>\n${meta}\n</head>`,
+			/1 inline <script> element\(s\), but the build read 0/
+		],
+		[
+			'a style left open',
+			`<head>\n<meta charset="utf-8" />\n<style>#a {}\n${meta}\n</head>`,
+			/1 inline <style> element\(s\), but the build read 0/
+		],
+		[
+			'a policy <meta> written otherwise',
+			`<head>\n<meta charset="utf-8" />\n<meta content="script-src 'self'" http-equiv="Content-Security-Policy">\n</head>`,
+			/policy <meta> no longer reads/
+		],
+		[
+			'no charset to place the policy after',
+			`<head>\n<meta charset=utf-8>\n${meta}\n</head>`,
+			/no <meta charset>/
+		]
+	])('stops the build at the rendered page with %s', (_, html, message) => {
+		expect(() => policyFirst(html)).toThrow(message);
+	});
+
+	it('passes a page without a policy as it is, as the dev server serves it', () => {
+		const html = '<head>\n<meta charset="utf-8" />\n<script>start()</script>\n</head>';
+		expect(policyFirst(html)).toBe(html);
+	});
+
+	it.each([
+		[
+			'an inline script it cannot read',
+			'<head><script type="module">start()</head>',
+			/inline <script>/
+		],
+		['a style it cannot read', '<head><STYLE>#a {}</STYLE></head>', /inline <style>/],
+		[
+			'an environment mark it cannot fill',
+			"<script>var a = '%sveltekit.env.%';</script>",
+			/%sveltekit\.env\.% reads otherwise/
+		]
+	])('stops the build at app.html with %s', (_, app, message) => {
+		expect(() => pagePolicy(app, {})).toThrow(message);
+	});
+
+	it("stops the build when SvelteKit's announcer has no style to read", () => {
+		expect(() => announcerStyle('<div id="svelte-announcer" aria-live="assertive"></div>')).toThrow(
+			/route announcer no longer reads/
+		);
+	});
+});

@@ -134,6 +134,23 @@ describe('storing a work log', () => {
 		});
 	});
 
+	it('gives back each field of the log as it was sent: flags as true or false, totals as numbers', async () => {
+		const sent = aWorkLog({
+			description: 'Utført',
+			is_car_used: false,
+			is_callout: true,
+			is_overtime: true,
+			internal_notes: 'Nøkkel hos vaktmester'
+		});
+		const { body } = await read((await create(sent)).id);
+		const fields = Object.entries(sent).filter(([, value]) => !Array.isArray(value));
+		expect(Object.fromEntries(fields.map(([key]) => [key, body[key]]))).toEqual(
+			Object.fromEntries(
+				fields.map(([key, value]) => [key, key.startsWith('total_') ? Number(value) : value])
+			)
+		);
+	});
+
 	it('marks a task done when no work remains on it', async () => {
 		const completed = () =>
 			(

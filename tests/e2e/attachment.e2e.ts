@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { jpegFacts, makeJpeg, withOrientation } from '../../scripts/test-photos.js';
 import { expect, signIn, test } from './fixtures';
-import { cards, enterTime, startLog, timeLine, toast } from './worklog-steps';
+import { cards, counts, enterTime, startLog, timeLine, toast } from './worklog-steps';
 
 const MB = 1024 * 1024;
 const megabytes = (bytes: number) => `${(bytes / MB).toFixed(1).replace('.', ',')}\u00a0MB`;
@@ -28,6 +28,36 @@ function draftFileSize(page: Page) {
 
 // A week before the stand-in's today.
 const WEEK_AGO = '2026-11-11';
+
+interface SentAttachment {
+	url: string;
+	mime: string;
+	name: string;
+	size: number;
+}
+
+/** Sends the open log by `send`; answers the attachment as the stand-in stored it, and its bytes. */
+async function sendAndFetchAttachment(page: Page, send: () => Promise<void>) {
+	const answer = page.waitForResponse(
+		(response) => /\/api\/work-log$/.test(response.url()) && response.request().method() === 'POST'
+	);
+	await send();
+	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+	const { work_log } = (await (await answer).json()) as {
+		work_log: { attachment: SentAttachment };
+	};
+	const stored = Buffer.from(await (await page.request.get(work_log.attachment.url)).body());
+	expect(stored.length).toBe(work_log.attachment.size);
+	return { attachment: work_log.attachment, stored };
+}
+
+/** 3000 × 2000 pixels lying on their side, as a phone held upright stores them: over 2 MB. */
+async function photoOnItsSide(page: Page) {
+	const made = await makeJpeg(page, { width: 3000, height: 2000, quality: 0.92, noise: 60 });
+	const photo = withOrientation(Buffer.from(made, 'base64'), 6);
+	expect(photo.length).toBeGreaterThan(2 * MB);
+	return photo;
+}
 
 test('a stored PDF shows its name and opens outside the app with "Åpne"', async ({ page }) => {
 	await page.addInitScript(() => {
@@ -68,10 +98,7 @@ test('a large photo goes as a smaller copy, upright and without its tags; the or
 }) => {
 	const dialog = await startLog(page, 1);
 	await enterTime(timeLine(cards(dialog).nth(0)), '1', '0');
-	// 3000 × 2000 pixels lying on their side, as a phone held upright stores them.
-	const made = await makeJpeg(page, { width: 3000, height: 2000, quality: 0.92, noise: 60 });
-	const photo = withOrientation(Buffer.from(made, 'base64'), 6);
-	expect(photo.length).toBeGreaterThan(2 * MB);
+	const photo = await photoOnItsSide(page);
 	const picked = { name: 'fasade.jpg', mimeType: 'image/jpeg', buffer: photo };
 	const originalSize = dialog.getByText(megabytes(photo.length), { exact: true });
 
@@ -99,19 +126,91 @@ test('a large photo goes as a smaller copy, upright and without its tags; the or
 	await expect(restored.getByText('fasade.jpg')).toBeVisible();
 	await expect(restored.getByText(megabytes(photo.length), { exact: true })).toHaveCount(0);
 
-	const answer = page.waitForResponse(
-		(response) => /\/api\/work-log$/.test(response.url()) && response.request().method() === 'POST'
+	const { attachment, stored } = await sendAndFetchAttachment(page, () =>
+		restored.getByRole('button', { name: 'Send inn' }).click()
 	);
-	await restored.getByRole('button', { name: 'Send inn' }).click();
+	expect(attachment).toMatchObject({ mime: 'image/jpeg', name: 'fasade.jpg' });
+	expect(attachment.size).toBeLessThan(1.5 * MB);
+	expect(jpegFacts(stored)).toEqual({ width: 1707, height: 2560, exif: false });
+});
+
+// This Chromium turns every bitmap by its tags, whatever it is asked; older web views turn one
+// only when asked to. The copy's worker is served here with a decoder that behaves like them.
+const decodesAsOlderWebViews = `{
+	const decode = self.createImageBitmap.bind(self);
+	const withoutTags = async (blob) => {
+		const bytes = new Uint8Array(await blob.arrayBuffer());
+		const kept = [bytes.subarray(0, 2)];
+		let at = 2;
+		while (bytes[at] === 0xff && bytes[at + 1] !== 0xda) {
+			const end = at + 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+			if (bytes[at + 1] !== 0xe1) kept.push(bytes.subarray(at, end));
+			at = end;
+		}
+		kept.push(bytes.subarray(at));
+		return new Blob(kept, { type: blob.type });
+	};
+	self.createImageBitmap = async (image, options) =>
+		options?.imageOrientation === 'from-image'
+			? decode(image, options)
+			: decode(await withoutTags(image), options);
+}
+`;
+
+test('a photo whose tags say it is turned arrives upright where the web view turns it only when asked', async ({
+	page
+}) => {
+	await page.route(/photo-copy\.worker[^/]*\.js$/, async (route) => {
+		const served = await route.fetch();
+		await route.fulfill({ response: served, body: decodesAsOlderWebViews + (await served.text()) });
+	});
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '1', '0');
+	await dialog.getByLabel('Vedlegg').setInputFiles({
+		name: 'stående.jpg',
+		mimeType: 'image/jpeg',
+		buffer: await photoOnItsSide(page)
+	});
+	await expect(dialog.getByRole('button', { name: 'Send originalen' })).toBeVisible();
+
+	const { stored } = await sendAndFetchAttachment(page, () =>
+		dialog.getByRole('button', { name: 'Send inn' }).click()
+	);
+	expect(jpegFacts(stored)).toEqual({ width: 1707, height: 2560, exif: false });
+});
+
+test('"Send inn" right after picking a large photo waits for the smaller copy and stores it', async ({
+	page,
+	backend
+}) => {
+	const dialog = await startLog(page, 1);
+	await enterTime(timeLine(cards(dialog).nth(0)), '1', '0');
+	const made = await makeJpeg(page, { width: 4000, height: 3000, quality: 0.92, noise: 60 });
+	const photo = Buffer.from(made, 'base64');
+	expect(photo.length).toBeGreaterThan(2 * MB);
+	const before = await counts(backend);
+	const isSending = (request: Request) =>
+		/\/api\/work-log$/.test(request.url()) && request.method() === 'POST';
+	let sendings = 0;
+	page.on('request', (request) => void (sendings += isSending(request) ? 1 : 0));
+	const answer = page.waitForResponse((response) => isSending(response.request()));
+
+	await dialog
+		.getByLabel('Vedlegg')
+		.setInputFiles({ name: 'bakgard.jpg', mimeType: 'image/jpeg', buffer: photo });
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
 	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
+
 	const { work_log } = (await (await answer).json()) as {
 		work_log: { attachment: { url: string; mime: string; name: string; size: number } };
 	};
-	expect(work_log.attachment).toMatchObject({ mime: 'image/jpeg', name: 'fasade.jpg' });
-	expect(work_log.attachment.size).toBeLessThan(1.5 * MB);
+	expect(work_log.attachment).toMatchObject({ mime: 'image/jpeg', name: 'bakgard.jpg' });
+	expect(work_log.attachment.size).toBeLessThan(photo.length / 2);
 	const stored = Buffer.from(await (await page.request.get(work_log.attachment.url)).body());
 	expect(stored.length).toBe(work_log.attachment.size);
-	expect(jpegFacts(stored)).toEqual({ width: 1707, height: 2560, exif: false });
+	expect(jpegFacts(stored)).toEqual({ width: 2560, height: 1920, exif: false });
+	expect(sendings).toBe(1);
+	expect((await counts(backend)).work_logs).toBe(before.work_logs + 1);
 });
 
 test('a large photo the browser cannot decode (HEIC) goes as it is, and says so', async ({
@@ -132,15 +231,10 @@ test('a large photo the browser cannot decode (HEIC) goes as it is, and says so'
 	).toBeVisible();
 	await expect(dialog.getByText(megabytes(heic.length), { exact: true })).toBeVisible();
 
-	const answer = page.waitForResponse(
-		(response) => /\/api\/work-log$/.test(response.url()) && response.request().method() === 'POST'
+	const { attachment } = await sendAndFetchAttachment(page, () =>
+		dialog.getByRole('button', { name: 'Send inn' }).click()
 	);
-	await dialog.getByRole('button', { name: 'Send inn' }).click();
-	await expect(toast(page, 'Arbeidslogg lagret')).toBeVisible();
-	const { work_log } = (await (await answer).json()) as {
-		work_log: { attachment: { mime: string; name: string; size: number } };
-	};
-	expect(work_log.attachment).toEqual({
+	expect(attachment).toEqual({
 		url: expect.any(String),
 		mime: 'image/heic',
 		name: 'IMG_0042.HEIC',

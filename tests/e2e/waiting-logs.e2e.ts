@@ -67,6 +67,17 @@ async function keepLogWaiting(page: Page, context: BrowserContext) {
 	await expect(countInBar(page)).toBeVisible();
 }
 
+/** As `keepLogWaiting`, a log that the backend will refuse: a material without a name. */
+async function keepRefusedLogWaiting(page: Page, context: BrowserContext) {
+	await openOwnSchedule(page);
+	await goOffline(context);
+	const dialog = await typeLog(page);
+	// The editor lets it through, the backend does not.
+	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
+	await dialog.getByRole('button', { name: 'Send inn' }).click();
+	await expect(countInBar(page)).toBeVisible();
+}
+
 test('a log sent from a kept schedule waits, counts in the bar and is sent once with its key', async ({
 	page,
 	context,
@@ -138,19 +149,13 @@ test('a waiting log the backend refuses opens in the editor with the refusal and
 	context,
 	backend
 }) => {
-	await openOwnSchedule(page);
-	await goOffline(context);
-	let dialog = await typeLog(page);
-	// A material without a name: the editor lets it through, the backend does not.
-	await dialog.getByRole('button', { name: 'Legg til materiell' }).click();
-	await dialog.getByRole('button', { name: 'Send inn' }).click();
-	await expect(countInBar(page)).toBeVisible();
+	await keepRefusedLogWaiting(page, context);
 
 	const before = await counts(backend);
 	await goOnline(context);
 	await expect(toast(page, 'Arbeidsloggen ble ikke lagret')).toContainText('Kaia Kontorbygg');
 	await expect(page).toHaveURL(/\/new-worklog$/);
-	dialog = page.getByRole('dialog');
+	const dialog = page.getByRole('dialog');
 	await expect(dialog.getByText('Navn på materiell må fylles ut.:')).toBeVisible();
 	await expect(dialog.getByRole('alert')).toHaveText(
 		'Arbeidsloggen inneholder feil - se felt markert i rødt ovenfor.'
@@ -165,6 +170,48 @@ test('a waiting log the backend refuses opens in the editor with the refusal and
 	await page.reload();
 	await expect(page.getByRole('heading', { name: 'Prosjekt' })).toBeVisible();
 	await expect(page.getByText(FOUND)).toHaveCount(0);
+});
+
+test('a refused waiting log that the full phone cannot keep to be mended still waits, and says so', async ({
+	page,
+	context,
+	backend
+}) => {
+	await keepRefusedLogWaiting(page, context);
+	const [key] = await waitingKeys(page);
+
+	// The phone's store is full: no draft fits, though what lies there can still go.
+	await page.evaluate(() => {
+		const put = IDBObjectStore.prototype.put;
+		const full = window as unknown as { __storeFull: boolean };
+		full.__storeFull = true;
+		IDBObjectStore.prototype.put = function (this: IDBObjectStore, value, key) {
+			if (full.__storeFull && Array.isArray(key) && String(key[0]).startsWith('draft')) {
+				throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+			}
+			return put.call(this, value, key);
+		};
+	});
+	const before = await counts(backend);
+	await goOnline(context);
+
+	await expect(toast(page, 'Arbeidsloggen venter fortsatt')).toContainText(
+		'Kaia Kontorbygg: Den må rettes og sendes på nytt. Telefonen fikk ikke gjort den klar til retting. Frigjør plass på telefonen og trykk «Send nå».'
+	);
+	await expect(sendNow(page)).toBeVisible();
+	await expect(countInBar(page)).toBeVisible();
+	await expect(page).not.toHaveURL(/\/new-worklog$/);
+	expect(await waitingKeys(page)).toEqual([key]);
+	expect((await counts(backend)).work_logs).toBe(before.work_logs);
+
+	// Room again: "Send nå" opens it for mending, as a refused log opens.
+	await page.evaluate(() => ((window as unknown as { __storeFull: boolean }).__storeFull = false));
+	await sendNow(page).click();
+	await expect(page).toHaveURL(/\/new-worklog$/);
+	await expect(
+		page.getByRole('dialog').getByText('Navn på materiell må fylles ut.:')
+	).toBeVisible();
+	expect(await waitingKeys(page)).toEqual([]);
 });
 
 test('two logs typed offline go by themselves when the network is back, oldest first, once each with its key', async ({

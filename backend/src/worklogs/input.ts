@@ -37,7 +37,8 @@ function asList(value: unknown): unknown {
 const NOT_A_NUMBER = 'Må være et tall.';
 const NEGATIVE = 'Kan ikke være negativt.';
 
-const flag = z.preprocess(asBoolean, z.boolean({ error: 'Må være ja eller nei.' }));
+/** A yes or no; a field of the log read with it is stored as 1 or 0 (store.ts). */
+export const flag = z.preprocess(asBoolean, z.boolean({ error: 'Må være ja eller nei.' }));
 
 const amount = (max: number) =>
 	z.preprocess(

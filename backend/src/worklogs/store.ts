@@ -1,24 +1,34 @@
 import { pageOfRows } from '../db/paging';
 import type { Db } from '../db/schema';
 import { findProject, projectRecord } from '../projects/store';
-import type { WorkLogInput } from './input';
+import { flag, workLogInput, type WorkLogInput } from './input';
 import type { SignedFile } from './attachments';
 
-export interface WorkLogRow {
+// The log's own columns: each field of its input but the rows and what to do with the attachment,
+// in the input's order, stored in the column of its name; a flag as 1 or 0.
+const NOT_COLUMNS = [
+	'hours',
+	'materials',
+	'equipment',
+	'delete_attachment',
+	'edit_attachment'
+] as const;
+type LogColumn = Exclude<keyof WorkLogInput, (typeof NOT_COLUMNS)[number]>;
+const LOG_COLUMNS = Object.keys(workLogInput.shape).filter(
+	(key): key is LogColumn => !(NOT_COLUMNS as readonly string[]).includes(key)
+);
+const FLAG_COLUMNS = new Set(LOG_COLUMNS.filter((column) => workLogInput.shape[column] === flag));
+
+type LogFields = { [K in LogColumn]: WorkLogInput[K] };
+
+export type WorkLogRow = {
+	[K in LogColumn]: WorkLogInput[K] extends boolean ? number : WorkLogInput[K];
+} & {
 	id: number;
 	user_id: number;
-	project_id: number;
-	date: string;
-	description: string | null;
-	is_car_used: number;
-	is_overtime: number;
-	is_callout: number;
-	total_hours: number;
-	total_invoice_hours: number;
-	internal_notes: string | null;
 	is_locked: number;
 	created_at: string;
-}
+};
 
 export interface NewAttachment {
 	storedName: string;
@@ -54,31 +64,30 @@ export function attachmentOf(db: Db, workLogId: number): AttachmentRow | undefin
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-// The columns a log's sender writes, in the order of `logValues`.
-const LOG_COLUMNS = [
-	'project_id',
-	'date',
-	'description',
-	'is_car_used',
-	'is_overtime',
-	'is_callout',
-	'total_hours',
-	'total_invoice_hours',
-	'internal_notes'
-];
+// The totals are kept to two decimals, as the wire sends them.
+const STORED_AS: Partial<Record<LogColumn, (value: number) => number>> = {
+	total_hours: round2,
+	total_invoice_hours: round2
+};
 
+/** The log's values in the order of `LOG_COLUMNS`. */
 function logValues(log: WorkLogInput) {
-	return [
-		log.project_id,
-		log.date,
-		log.description,
-		log.is_car_used ? 1 : 0,
-		log.is_overtime ? 1 : 0,
-		log.is_callout ? 1 : 0,
-		round2(log.total_hours),
-		round2(log.total_invoice_hours),
-		log.internal_notes
-	];
+	return LOG_COLUMNS.map((column) => {
+		const value = log[column];
+		if (typeof value === 'boolean') return value ? 1 : 0;
+		const stored = STORED_AS[column];
+		return stored && typeof value === 'number' ? stored(value) : value;
+	});
+}
+
+/** The log's own fields as the answers give them: flags as booleans. */
+function logFields(log: WorkLogRow): LogFields {
+	return Object.fromEntries(
+		LOG_COLUMNS.map((column) => [
+			column,
+			FLAG_COLUMNS.has(column) ? log[column] === 1 : log[column]
+		])
+	) as LogFields;
 }
 
 function writeRows(db: Db, workLogId: number, log: WorkLogInput): void {
@@ -230,15 +239,7 @@ export function storedLog(db: Db, log: WorkLogRow, address: AttachmentAddress) {
 	const project = findProject(db, log.project_id);
 	return {
 		id: log.id,
-		project_id: log.project_id,
-		date: log.date,
-		description: log.description,
-		is_car_used: log.is_car_used === 1,
-		is_overtime: log.is_overtime === 1,
-		is_callout: log.is_callout === 1,
-		total_hours: log.total_hours,
-		total_invoice_hours: log.total_invoice_hours,
-		internal_notes: log.internal_notes,
+		...logFields(log),
 		is_locked: log.is_locked === 1,
 		created_at: log.created_at.slice(0, 16),
 		project: project ? projectRecord(project) : null,

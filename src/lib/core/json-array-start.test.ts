@@ -31,6 +31,19 @@ describe('the first items of a JSON array as its text arrives', () => {
 		}
 	);
 
+	// A name's quote or backslash read wrong puts every later comma and bracket on the wrong side
+	// of a string: the items come too early, too late or not at all.
+	it.each([
+		['an escaped quote', '5" rør'],
+		['a backslash before its closing quote', 'C:\\mappe\\'],
+		['a backslash then a quote', 'halv\\"tomme']
+	])('are the very items when a name holds %s', (_, name) => {
+		const list = [{ id: 1, name }, { id: 2, name: `${name}, igjen` }, { id: 3 }, { id: 4 }];
+		for (const size of [1, 3, 1000]) {
+			expect(feedInPieces(JSON.stringify(list), 3, size)?.items).toEqual(list.slice(0, 3));
+		}
+	});
+
 	it.each([
 		['a list no longer than the items asked for', JSON.stringify(tricky.slice(0, 3))],
 		['an object', JSON.stringify({ items: tricky })],

@@ -9,6 +9,7 @@ import {
 	currentUser,
 	EMAIL_NOTE,
 	expiredSession,
+	forgetWithSession,
 	loadStoredToken,
 	login,
 	logout,
@@ -152,6 +153,38 @@ describe('logout', () => {
 		await expect(logout()).rejects.toThrow();
 		expect(get(authToken)).toBe('old');
 	});
+});
+
+describe('what the device keeps for the signed-in user', () => {
+	// What happened, in order: a kept answer the login screen's user could still read is a leak.
+	const seen: string[] = [];
+	forgetWithSession(async () => {
+		seen.push('forgetting');
+		await new Promise((resolve) => setTimeout(resolve, 10));
+		seen.push('forgotten');
+	});
+
+	it.each([
+		['the backend ends the session (401)', 'unauthorized', () => apiGet('/projects'), 401],
+		['the user signs out', 'logout', () => logout(), 200]
+	])(
+		'is gone before the end is told and the login screen shows, when %s',
+		async (_, reason, end, status) => {
+			seen.length = 0;
+			vi.mocked(openAddress).mockImplementation(async () => void seen.push('login screen'));
+			const stop = appEvents.on({ sessionEnded: () => void seen.push('ended') });
+			const stopUser = currentUser.subscribe((user) => {
+				if (user === null) seen.push('user gone');
+			});
+			fetchMock.mockResolvedValue(json(status, { message: 'Unauthenticated.' }));
+			await end();
+			await vi.waitFor(() => expect(seen).toContain('login screen'));
+			stop();
+			stopUser();
+			expect(seen).toEqual(['forgetting', 'forgotten', 'user gone', 'ended', 'login screen']);
+			expect(ended).toEqual([{ reason, userId: 4 }]);
+		}
+	);
 });
 
 const rememberedEmail = () => fake.notes.get(EMAIL_NOTE);

@@ -32,7 +32,7 @@ const { retryOnline } = await import('$lib/core/kept/read-only');
 
 const fake: FakePlatform = createFakePlatform();
 setPlatform(fake);
-const { sendWaiting, STILL_OFFLINE, NOT_STORED } = await import('./waiting');
+const { sendWaiting, STILL_OFFLINE, NOT_STORED, STILL_WAITING } = await import('./waiting');
 // Wired once the platform is in place: it listens for the network coming back from then on.
 startOutbox();
 
@@ -200,6 +200,46 @@ describe('sending the waiting logs', () => {
 		expect(get(toasts).map((toast) => [toast.title, toast.text])).toEqual([
 			['Arbeidslogg lagret', '1 oppgaver logget.'],
 			[NOT_STORED, 'Kaia: Den må rettes og sendes på nytt.']
+		]);
+	});
+
+	it('a refused log the phone cannot keep as a draft stays waiting, and says so', async () => {
+		await saveDraft(aLog('refused', 1), 'waiting');
+		await saveDraft(aLog('after', 2), 'waiting');
+		await recountWaiting('1');
+		vi.mocked(createWorkLog).mockResolvedValue(failed(422, { 'materials.0.name': ['Navn'] }));
+		// A full device store: drafts and their files cannot be written, the rest works.
+		const put = IDBObjectStore.prototype.put;
+		const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+			this: IDBObjectStore,
+			value,
+			key
+		) {
+			if (Array.isArray(key) && String(key[0]).startsWith('draft')) {
+				throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+			}
+			return put.call(this, value, key);
+		});
+
+		try {
+			await sendWaiting();
+		} finally {
+			full.mockRestore();
+		}
+
+		// The next one waits too: it could not be mended either.
+		expect(sentKeys()).toEqual(['key-refused']);
+		expect((await waitingKeys()).sort()).toEqual(['key-after', 'key-refused']);
+		expect(get(waitingCount)).toBe(2);
+		expect(await listDrafts('1')).toEqual([]);
+		expect(openAddress).not.toHaveBeenCalled();
+		expect(get(draftToRestore)).toBeNull();
+		expect(get(toasts).map((toast) => [toast.title, toast.text, toast.type])).toEqual([
+			[
+				STILL_WAITING,
+				'Kaia: Den må rettes og sendes på nytt. Telefonen fikk ikke gjort den klar til retting. Frigjør plass på telefonen og trykk «Send nå».',
+				'error'
+			]
 		]);
 	});
 

@@ -34,6 +34,10 @@ export function waitingText(count: number): string {
 export const STILL_OFFLINE = 'Fortsatt ikke nett. Arbeidsloggene venter på telefonen.';
 export const NOT_STORED = 'Arbeidsloggen ble ikke lagret';
 const TO_MEND = 'Den må rettes og sendes på nytt.';
+export const STILL_WAITING = 'Arbeidsloggen venter fortsatt';
+// Mostly a full phone: the refused log could not be kept to be mended, so it keeps waiting.
+const NOT_OPENED_TO_MEND =
+	'Telefonen fikk ikke gjort den klar til retting. Frigjør plass på telefonen og trykk «Send nå».';
 
 /** How one log's sending ended. */
 type Outcome = 'stored' | 'refused' | 'no network' | 'server' | 'stopped';
@@ -80,9 +84,14 @@ async function sendOne(draft: WorkLogDraft): Promise<{ outcome: Outcome; mend?: 
 	if (outcome !== 'refused' || !error) return { outcome };
 	// The editor shows the refusal itself; the toast names the log and says what to do.
 	const reason = bannerText(error.message) === GENERAL_ERROR ? TO_MEND : error.message;
-	addToast(new Toast(NOT_STORED, `${draft.project.name}: ${reason}`, 6000, 'error'));
 	const mend = await toMend(draft, error);
-	return mend ? { outcome, mend } : { outcome: 'stopped' };
+	if (mend) {
+		addToast(new Toast(NOT_STORED, `${draft.project.name}: ${reason}`, 6000, 'error'));
+		return { outcome, mend };
+	}
+	const text = `${draft.project.name}: ${reason} ${NOT_OPENED_TO_MEND}`;
+	addToast(new Toast(STILL_WAITING, text, 10000, 'error'));
+	return { outcome: 'stopped' };
 }
 
 async function sendAll(): Promise<void> {

@@ -2,17 +2,11 @@
 import { render, screen } from '@testing-library/svelte';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addToast, clearToasts, Toast, type ToastType } from '$lib/core/toasts';
+import { endAnimationsAtOnce } from '../../test-data/animations';
 import ToastArea from './ToastArea.svelte';
 
 describe('ToastArea', () => {
-	beforeAll(() => {
-		// jsdom has no Web Animations; the slide in and out end at once here.
-		Element.prototype.animate = function () {
-			const animation = { onfinish: null as null | (() => void), cancel() {}, currentTime: 0 };
-			queueMicrotask(() => animation.onfinish?.());
-			return animation as unknown as Animation;
-		};
-	});
+	beforeAll(endAnimationsAtOnce);
 	afterEach(() => clearToasts());
 
 	it.each([

@@ -15,7 +15,12 @@ import { clearToasts, toasts } from '$lib/core/toasts';
 import { setPlatform } from '$lib/platform';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fake';
 import { Project, ProjectAddress, ProjectScheduleItem } from '$lib/records/projects';
-import { ATTACHMENT_TOO_LARGE, ATTACHMENT_LIMIT } from './attachment';
+import {
+	ATTACHMENT_TOO_LARGE,
+	ATTACHMENT_LIMIT,
+	COPY_FAILED,
+	ORIGINAL_KEEPS_PLACE
+} from './attachment';
 import { GENERAL_ERROR, TIME_SPENT_MISSING, TOTAL_HOURS_TOO_LOW } from './checks';
 import { draftProjectOf } from '$lib/worklog/drafts/draft-log';
 import { draftLogOf } from './records';
@@ -35,7 +40,14 @@ vi.mock('./service', () => ({
 	isWorkLogLocked: vi.fn()
 }));
 
+// Without a worker (jsdom) no copy is ever made; the tests of a copy under way make their own.
+vi.mock('./photo-copy', async (actual) => ({
+	...(await actual<typeof import('./photo-copy')>()),
+	smallerCopy: vi.fn(async () => null)
+}));
+
 const service = await import('./service');
+const { smallerCopy } = await import('./photo-copy');
 
 // Typed to fit every operation's outcome.
 const ok = (value: unknown = {}) => succeeded(value) as Outcome<never>;
@@ -114,6 +126,7 @@ beforeEach(() => {
 	vi.mocked(service.updateWorkLog).mockReset().mockResolvedValue(ok());
 	vi.mocked(service.deleteWorkLog).mockReset().mockResolvedValue(ok());
 	vi.mocked(service.isWorkLogLocked).mockReset().mockResolvedValue(ok(false));
+	vi.mocked(smallerCopy).mockReset().mockResolvedValue(null);
 });
 
 describe('launch bar', () => {
@@ -726,6 +739,96 @@ describe('attachment', () => {
 		await user.click(screen.getByRole('button', { name: 'Fjern vedlegg' }));
 		expect([log.attachment_url, log.attachment_mime]).toEqual([null, mime]);
 		expect(screen.getByRole('button', { name: 'Legg til bilde' })).toBeInTheDocument();
+	});
+
+	describe('a large photo whose copy is being made', () => {
+		const photo = aFile(5_000_000, 'fasade.jpg');
+		const smaller = new File(['jpeg'], 'fasade.jpg', { type: 'image/jpeg' });
+
+		it.each([
+			['Send inn', 'a copy', smaller],
+			['Send inn', 'no copy', null],
+			['Lagre endringer', 'a copy', smaller],
+			['Lagre endringer', 'no copy', null]
+		])(
+			'"%s" waits for it and, with %s made, sends what the screen says',
+			async (press, _, made) => {
+				let finish: (copy: File | null) => void = () => {};
+				vi.mocked(smallerCopy).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+				const existing = press === 'Lagre endringer';
+				const sent: { file: File | null; said: string[] }[] = [];
+				const sending = existing ? service.updateWorkLog : service.createWorkLog;
+				vi.mocked(sending).mockImplementation(async (...args: unknown[]) => {
+					const log = args.find((arg) => arg instanceof WorkLog);
+					const said = screen.queryAllByText(COPY_FAILED).map((text) => text.closest('[role]'));
+					sent.push({ file: log?.attachment ?? null, said: said.map((at) => at?.role ?? '') });
+					return ok();
+				});
+				const { props, user } = existing
+					? await renderStored(aStoredLog())
+					: renderModal({ selectedPtes: [anEvent()] });
+				if (!existing) {
+					await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+					await user.type(within(timeGroup(cards()[0])).getByLabelText('Timer'), '1');
+				}
+
+				// Pressed right after the pick, before the copy has even begun.
+				await user.upload(screen.getByLabelText('Vedlegg'), photo);
+				await user.click(screen.getByRole('button', { name: press }));
+				const waiting = await screen.findByRole('button', { name: 'Venter på kopien …' });
+				expect(screen.getByText('Lager en mindre kopi av bildet …')).toBeInTheDocument();
+				// A second press while it waits sends nothing more.
+				await user.click(waiting);
+				expect(sending).not.toHaveBeenCalled();
+
+				finish(made);
+				await vi.waitFor(() => expect(props.open).toBe(false));
+				// A failed copy is said in the area and beside the buttons before the original goes.
+				expect(sent).toEqual([{ file: made ?? photo, said: made ? [] : ['status', 'status'] }]);
+			}
+		);
+
+		it('a photo picked while "Send inn" waits is waited for in turn, and its copy goes', async () => {
+			const finish: ((copy: File | null) => void)[] = [];
+			vi.mocked(smallerCopy).mockImplementation(
+				() => new Promise((resolve) => finish.push(resolve))
+			);
+			const sent: (File | null)[] = [];
+			vi.mocked(service.createWorkLog).mockImplementation(async (log) => {
+				sent.push(log.attachment);
+				return ok();
+			});
+			const { props, user } = renderModal({ selectedPtes: [anEvent()] });
+			await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
+			await user.type(within(timeGroup(cards()[0])).getByLabelText('Timer'), '1');
+			await user.upload(screen.getByLabelText('Vedlegg'), photo);
+			await user.click(screen.getByRole('button', { name: 'Send inn' }));
+			await vi.waitFor(() => expect(finish).toHaveLength(1));
+			await user.upload(screen.getByLabelText('Vedlegg'), aFile(6_000_000, 'tak.jpg'));
+			await vi.waitFor(() => expect(finish).toHaveLength(2));
+
+			finish[0](smaller);
+			await new Promise((resolve) => setTimeout(resolve, 20));
+			expect(screen.getByRole('button', { name: 'Venter på kopien …' })).toBeInTheDocument();
+			expect(sent).toEqual([]);
+			const secondCopy = new File(['jpeg'], 'tak.jpg', { type: 'image/jpeg' });
+			finish[1](secondCopy);
+			await vi.waitFor(() => expect(props.open).toBe(false));
+			expect(sent).toHaveLength(1);
+			expect(sent[0]).toBe(secondCopy);
+		});
+
+		it('beside "Send originalen" says what the original carries and the copy does not', async () => {
+			vi.mocked(smallerCopy).mockResolvedValueOnce(smaller);
+			const { user } = renderModal();
+			await user.click(screen.getByRole('button', { name: 'Ny arbeidslogg' }));
+			await user.upload(screen.getByLabelText('Vedlegg'), photo);
+			await screen.findByRole('button', { name: 'Send originalen' });
+			expect(screen.getByText(ORIGINAL_KEEPS_PLACE)).toBeInTheDocument();
+			expect(ORIGINAL_KEEPS_PLACE).toBe(
+				'Originalen kan ha med hvor og når bildet ble tatt. Kopien har det ikke.'
+			);
+		});
 	});
 
 	it("shows the backend's attachment error without a colon", async () => {

@@ -20,3 +20,8 @@ export const MAKING_COPY = 'Lager en mindre kopi av bildet …';
 export const COPY_FAILED = 'Kunne ikke lage en mindre kopi. Bildet sendes som det er.';
 export const SEND_COPY = 'Send mindre kopi';
 export const SEND_ORIGINAL = 'Send originalen';
+// The copy is made of pixels alone; the original carries what the camera wrote into it.
+export const ORIGINAL_KEEPS_PLACE =
+	'Originalen kan ha med hvor og når bildet ble tatt. Kopien har det ikke.';
+/** On the submit button while a sending waits for the copy the screen says goes. */
+export const WAITING_FOR_COPY = 'Venter på kopien …';

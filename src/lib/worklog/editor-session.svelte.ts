@@ -3,6 +3,7 @@
  * lock, the sending and the deletion. The dialog creates one session and draws what it holds;
  * every way a sending or a deletion goes is one outcome, every way it fails one `EditorFailure`.
  */
+import { tick } from 'svelte';
 import { get } from 'svelte/store';
 import { CANCELLED_STATUS } from '$lib/core/response';
 import { newestOnly } from '$lib/core/newest';
@@ -11,7 +12,7 @@ import { currentUser } from '$lib/core/session';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import type { Project, ProjectScheduleItem } from '$lib/records/projects';
-import { ATTACHMENT_LIMIT } from './attachment';
+import { ATTACHMENT_LIMIT, COPY_FAILED } from './attachment';
 import { bannerText, checkWorkLog, GENERAL_ERROR, type FieldErrors } from './checks';
 import { DraftKeeper } from '$lib/worklog/drafts/draft-keeper';
 import { dismissDraftNotice } from '$lib/worklog/drafts/DraftNotice.svelte';
@@ -161,11 +162,17 @@ export class EditorSession {
 	earlierDraft = $state.raw<WorkLogDraft | null>(null);
 	/** Bytes of the sending under way; none until the first have gone. */
 	progress = $state.raw<{ sent: number; total: number } | null>(null);
+	/** A "Send inn" waits for the photo's smaller copy, which the screen says goes. */
+	waitingForCopy = $state(false);
+	/** Said beside the buttons while the sending goes (the original, as the copy failed). */
+	sendingNote = $state<string | null>(null);
 
 	/** The draft of this opening; none while closed. */
 	#keeper: DraftKeeper | null = null;
 	#worklogId: WorkLogId | null = null;
 	#stopSending: AbortController | null = null;
+	/** The photo's copy on its way; true once it failed and the original stays in the log. */
+	#copying: Promise<boolean> | null = null;
 	readonly #lockChecks = newestOnly();
 
 	get fieldErrors(): FieldErrors {
@@ -188,6 +195,7 @@ export class EditorSession {
 		this.canDelete = false;
 		this.attachmentTooLarge = false;
 		this.#worklogId = worklogId;
+		this.#copying = null;
 		this.#lockChecks.begin();
 		if (worklogId != null) void this.#checkLock(worklogId);
 		void this.#startKeeping(project, worklogId);
@@ -289,6 +297,32 @@ export class EditorSession {
 		if (draft) await this.#keeper?.drop(draft);
 	}
 
+	/** A smaller copy of the picked photo is being made to take its place in the log. */
+	copyUnderWay(making: Promise<boolean>): void {
+		// A copy that broke down leaves the original in the log, as a failed one does.
+		const copying = making.catch(() => true);
+		this.#copying = copying;
+		void copying.then(() => {
+			if (this.#copying === copying) this.#copying = null;
+		});
+	}
+
+	/** Waits for the copy under way, and a photo picked meanwhile; true when the last one failed. */
+	async #copyMade(): Promise<boolean> {
+		let failed = false;
+		this.waitingForCopy = this.#copying != null;
+		try {
+			while (this.#copying) {
+				const copying = this.#copying;
+				failed = await copying;
+				if (this.#copying === copying) this.#copying = null;
+			}
+		} finally {
+			this.waitingForCopy = false;
+		}
+		return failed;
+	}
+
 	/** Stops the sending under way; everything typed stays. */
 	stopSending(): void {
 		this.#stopSending?.abort();
@@ -313,10 +347,17 @@ export class EditorSession {
 
 		this.isSubmitting = true;
 		try {
+			// What the screen says goes is what goes: a copy still being made goes once made, and
+			// the original in place of one that failed is said on the screen before it goes.
+			if (await this.#copyMade()) {
+				this.sendingNote = COPY_FAILED;
+				await tick();
+			}
 			if (id == null && (await isOffline())) return await this.#keepForNetwork(sending);
 			return await this.#send(sending, id);
 		} finally {
 			this.isSubmitting = false;
+			this.sendingNote = null;
 		}
 	}
 

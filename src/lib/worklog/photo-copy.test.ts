@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COPY_ABOVE_BYTES, offersCopy } from './attachment';
-import { copyName } from './photo-copy';
+import { COPY_TIME_LIMIT_MS, copyName, smallerCopy } from './photo-copy';
 import { copySize } from './photo-copy-size';
 
 const aFile = (type: string, size: number) => {
@@ -41,5 +41,34 @@ describe('the smaller copy of a photo', () => {
 		['.png', 'bilde.jpg']
 	])('named from %s is %s', (name, copied) => {
 		expect(copyName(name)).toBe(copied);
+	});
+});
+
+describe('a copy whose worker never answers', () => {
+	afterEach(() => {
+		vi.useRealTimers();
+		vi.unstubAllGlobals();
+	});
+
+	it('gives up after its time limit, so the original goes and the worker is ended', async () => {
+		vi.useFakeTimers();
+		const terminate = vi.fn();
+		vi.stubGlobal(
+			'Worker',
+			class {
+				onmessage = null;
+				onerror = null;
+				postMessage() {}
+				terminate = terminate;
+			}
+		);
+		let copy: File | null | undefined;
+		void smallerCopy(aFile('image/jpeg', 5_000_000)).then((made) => (copy = made));
+
+		await vi.advanceTimersByTimeAsync(COPY_TIME_LIMIT_MS - 1);
+		expect(copy).toBeUndefined();
+		await vi.advanceTimersByTimeAsync(1);
+		expect(copy).toBeNull();
+		expect(terminate).toHaveBeenCalledOnce();
 	});
 });

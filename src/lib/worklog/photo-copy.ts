@@ -9,6 +9,11 @@ import type { CopyAnswer } from './photo-copy-size';
 /** Long edge of the copy: sharp on any phone screen, and a few hundred kB to 1.5 MB as JPEG. */
 export const COPY_LONG_EDGE = 2560;
 const COPY_QUALITY = 0.85;
+/**
+ * A copy takes a few seconds on a slow phone; a worker that says nothing for this long (a decoder
+ * that hangs, a worker the system ended without an error) must not hold a send that waits for it.
+ */
+export const COPY_TIME_LIMIT_MS = 30_000;
 
 export type PhotoChoice = 'copy' | 'original';
 
@@ -53,11 +58,14 @@ export async function smallerCopy(file: File): Promise<File | null> {
 		return null;
 	}
 	try {
+		let timer: ReturnType<typeof setTimeout> | undefined;
 		const answer = await new Promise<CopyAnswer | null>((resolve) => {
 			worker.onmessage = (event: MessageEvent<CopyAnswer>) => resolve(event.data);
 			worker.onerror = () => resolve(null);
+			timer = setTimeout(() => resolve(null), COPY_TIME_LIMIT_MS);
 			worker.postMessage({ file, longEdge: COPY_LONG_EDGE, quality: COPY_QUALITY });
 		});
+		clearTimeout(timer);
 		if (!answer?.copy || answer.copy.size >= file.size) return null;
 		return new File([answer.copy], copyName(file.name), {
 			type: 'image/jpeg',

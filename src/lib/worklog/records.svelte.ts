@@ -5,79 +5,221 @@ import { isRecord, type JsonRecord } from '$lib/core/json';
 
 export { twoDecimals };
 
-// The work log's shape, once: the wire (what the backend reads) is written here, and the draft
-// kept on the device is derived from it. Each default is a new log's value, so a draft from an
-// older version of the app that lacks a field reads as a new log would have it.
-const text = (fallback = '') => z._default(z.string(), fallback);
-const textOrNone = () => z._default(z.nullable(z.string()), null);
-const count = (fallback = 0) => z._default(z.number(), fallback);
-const countOrNone = () => z._default(z.nullable(z.number()), null);
-const flag = (fallback: boolean) => z._default(z.boolean(), fallback);
-const priceText = () => z._default(z.nullable(z.string()), null);
+// Reading a stored answer: the backend's own forms, read leniently.
+const asList = (value: unknown): JsonRecord[] =>
+	Array.isArray(value) ? value.map((entry) => (isRecord(entry) ? entry : {})) : [];
+const asRecord = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
+const textOf = (value: unknown): string => (value == null ? '' : String(value));
+const textOrNull = (value: unknown): string | null => (value == null ? null : String(value));
+const numberOr = <T>(value: unknown, fallback: T): number | T =>
+	value == null || value === '' || Number.isNaN(Number(value)) ? fallback : Number(value);
+/** The backend writes flags as booleans or as 1 and 0. */
+const isSet = (value: unknown): boolean => value === true || value === 1;
 
-const hourWire = z.object({
+/** Missing, null, empty and zero prices all mean "no price"; "0.00" is read as 0. */
+export function readPrice(value: unknown): number | null {
+	if (value == null || value === '' || value === 0) return null;
+	const price = Number(value);
+	return Number.isNaN(price) ? null : price;
+}
+
+// The work log's shape, once: each record's table names its fields in the wire's order (what the
+// backend reads), and the record class, the draft kept on the device and every conversion are
+// made from it. Each default is a new log's value, so a draft from an older version of the app
+// that lacks a field reads as a new log would have it.
+
+/**
+ * A field the record holds as its table says: sent as `wire`, kept in a draft as `draft` (the
+ * value the editor holds), read from a stored answer by `fromStored`.
+ */
+interface Field<Wire extends z.ZodMiniType = z.ZodMiniType, Draft extends z.ZodMiniType = Wire> {
+	wire: Wire;
+	draft: Draft;
+	fromStored(value: unknown): z.output<Draft>;
+	toWire(value: z.output<Draft>): z.output<Wire>;
+}
+
+/** A member of the wire that the record class holds and converts itself (rows, totals, ids). */
+interface OwnField<Wire extends z.ZodMiniType = z.ZodMiniType> {
+	wire: Wire;
+	own: true;
+}
+
+type Fields = Record<string, Field<z.ZodMiniType, z.ZodMiniType> | OwnField>;
+type PlainKeys<F extends Fields> = { [K in keyof F]: F[K] extends OwnField ? never : K }[keyof F];
+type OwnKeys<F extends Fields> = Exclude<keyof F, PlainKeys<F>>;
+/** The fields a record holds as its table says, as the editor changes them. */
+type Plain<F extends Fields> = {
+	[K in PlainKeys<F>]: F[K] extends Field<infer _W, infer D> ? z.output<D> : never;
+};
+type Wired<F extends Fields> = { [K in keyof F]: z.output<F[K]['wire']> };
+
+const isOwn = (field: Fields[string]): field is OwnField => 'own' in field;
+
+function plain<Wire extends z.ZodMiniType>(
+	wire: Wire,
+	fromStored: (value: unknown) => z.output<Wire>
+): Field<Wire> {
+	return { wire, draft: wire, fromStored, toWire: (value) => value };
+}
+
+const own = <Wire extends z.ZodMiniType>(wire: Wire): OwnField<Wire> => ({ wire, own: true });
+
+const text = () => plain(z._default(z.string(), ''), textOf);
+const textOrNone = () => plain(z._default(z.nullable(z.string()), null), textOrNull);
+const count = () => plain(z._default(z.number(), 0), (value) => numberOr(value, 0));
+const countOrNone = () =>
+	plain(z._default(z.nullable(z.number()), null), (value) => numberOr(value, null));
+const flag = (fallback: boolean) => plain(z._default(z.boolean(), fallback), isSet);
+/** Held as a number, sent as a text with two decimals. */
+const price = (fallback: number | null) => ({
+	wire: z._default(z.nullable(z.string()), null),
+	draft: z._default(z.nullable(z.number()), fallback),
+	fromStored: readPrice,
+	toWire: (value: number | null) => (value == null ? null : twoDecimals(value))
+});
+
+const shapeOf = <F extends Fields>(fields: F) =>
+	Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.wire])) as {
+		[K in keyof F]: F[K]['wire'];
+	};
+
+/** The draft's shape: what the editor holds, where it differs from the wire. */
+const draftShapeOf = <F extends Fields>(fields: F) =>
+	Object.fromEntries(
+		Object.entries(fields).map(([key, field]) => [key, isOwn(field) ? field.wire : field.draft])
+	) as { [K in keyof F]: F[K] extends Field<infer _W, infer D> ? D : F[K]['wire'] };
+
+const plainEntries = (fields: Fields) =>
+	Object.entries(fields).filter((entry): entry is [string, Field] => !isOwn(entry[1]));
+
+/**
+ * The base of a record class with its table's fields: each a property that follows an edit on
+ * its own, as a `$state` field does (one `$state` object holds them), starting at a new record's
+ * value.
+ */
+function withFields<F extends Fields>(fields: F) {
+	const entries = plainEntries(fields);
+	// A schema's default is a new record's value.
+	const initial = Object.fromEntries(
+		entries.map(([key, field]) => [key, field.draft.parse(undefined)])
+	);
+	const held = new WeakMap<object, Record<string, unknown>>();
+	class Fielded {
+		constructor() {
+			const values = $state({ ...initial });
+			held.set(this, values);
+		}
+	}
+	for (const [key] of entries) {
+		Object.defineProperty(Fielded.prototype, key, {
+			get(this: Fielded) {
+				return held.get(this)![key];
+			},
+			set(this: Fielded, value: unknown) {
+				held.get(this)![key] = value;
+			}
+		});
+	}
+	return Fielded as unknown as new () => Plain<F>;
+}
+
+/** The record on the wire, in its table's order; `owned` gives what the class converts itself. */
+function toWire<F extends Fields>(
+	fields: F,
+	record: Plain<F>,
+	owned: { [K in OwnKeys<F>]: z.output<F[K]['wire']> }
+): Wired<F> {
+	const values = record as Record<string, unknown>;
+	const members = owned as Record<string, unknown>;
+	return Object.fromEntries(
+		Object.entries(fields).map(([key, field]) => [
+			key,
+			isOwn(field) ? members[key] : field.toWire(values[key])
+		])
+	) as Wired<F>;
+}
+
+/** What the record holds of its table's fields, as a draft keeps it. */
+function heldOf<F extends Fields>(fields: F, record: Plain<F>): Plain<F> {
+	const values = record as Record<string, unknown>;
+	return Object.fromEntries(plainEntries(fields).map(([key]) => [key, values[key]])) as Plain<F>;
+}
+
+/** Sets the record's table fields from a stored answer; answers the record. */
+function readStored<F extends Fields, R extends Plain<F>>(
+	fields: F,
+	record: R,
+	stored: JsonRecord
+): R {
+	const values = record as Record<string, unknown>;
+	for (const [key, field] of plainEntries(fields)) values[key] = field.fromStored(stored[key]);
+	return record;
+}
+
+const hourFields = {
 	description: text(),
 	invoice_hours: count(),
 	invoice_minutes: count(),
 	hours: count(),
 	minutes: count(),
 	is_work_remaining: flag(false),
-	project_task_event_id: countOrNone()
-});
+	project_task_event_id: own(z._default(z.nullable(z.number()), null))
+};
 
-const materialWire = z.object({ name: text(), quantity: countOrNone(), price: priceText() });
+const materialFields = { name: text(), quantity: countOrNone(), price: price(null) };
 
-const equipmentWire = z.object({
+const equipmentFields = {
 	name: text(),
 	hours: countOrNone(),
 	minutes: count(),
-	price: priceText()
-});
+	price: price(0)
+};
 
-const logWire = z.object({
-	project_id: z.number(),
-	date: z.string(),
+// A new field of the log goes here, in the place the wire sends it.
+const logFields = {
+	project_id: own(z.number()),
+	date: own(z.string()),
 	description: textOrNone(),
 	is_car_used: flag(true),
 	is_callout: flag(false),
 	is_overtime: flag(false),
-	hours: z.array(hourWire),
-	materials: z.array(materialWire),
-	equipment: z.array(equipmentWire),
-	total_hours: z.string(),
-	total_invoice_hours: z.string(),
+	hours: own(z.array(z.object(shapeOf(hourFields)))),
+	materials: own(z.array(z.object(shapeOf(materialFields)))),
+	equipment: own(z.array(z.object(shapeOf(equipmentFields)))),
+	total_hours: own(z.string()),
+	total_invoice_hours: own(z.string()),
 	internal_notes: textOrNone()
-});
+};
 
-export type WorkLogHourJSON = z.output<typeof hourWire>;
-export type WorkLogMaterialJSON = z.output<typeof materialWire>;
-export type WorkLogEquipmentJSON = z.output<typeof equipmentWire>;
-export type WorkLogJSON = z.output<typeof logWire> & { attachment?: File };
+export type WorkLogHourJSON = Wired<typeof hourFields>;
+export type WorkLogMaterialJSON = Wired<typeof materialFields>;
+export type WorkLogEquipmentJSON = Wired<typeof equipmentFields>;
+export type WorkLogJSON = Wired<typeof logFields> & { attachment?: File };
 
 // The draft keeps what the editor holds beyond the wire: a tied row's whole task event (the
 // wire has only its id), prices and totals as numbers, the sums, and the stored attachment.
-const priceOrNone = () => z._default(z.nullable(z.number()), null);
 const sum = () => z.optional(z.number());
 
-const draftHour = z.extend(z.omit(hourWire, { project_task_event_id: true }), {
-	item: z._default(z.nullable(z.record(z.string(), z.unknown())), null)
-});
+const draftHour = z.extend(
+	z.omit(z.object(draftShapeOf(hourFields)), { project_task_event_id: true }),
+	{
+		item: z._default(z.nullable(z.record(z.string(), z.unknown())), null)
+	}
+);
 
 /** A draft's log as the device keeps it; part of the whole draft's schema (drafts.ts). */
-export const draftLogSchema = z.extend(logWire, {
+export const draftLogSchema = z.extend(z.object(draftShapeOf(logFields)), {
 	hours: z._default(z.array(draftHour), []),
-	materials: z._default(z.array(z.extend(materialWire, { price: priceOrNone() })), []),
-	equipment: z._default(
-		z.array(z.extend(equipmentWire, { price: z._default(z.nullable(z.number()), 0) })),
-		[]
-	),
+	materials: z._default(z.array(z.object(draftShapeOf(materialFields))), []),
+	equipment: z._default(z.array(z.object(draftShapeOf(equipmentFields))), []),
 	total_hours: sum(),
 	total_invoice_hours: sum(),
 	hours_sum: sum(),
 	invoice_hours_sum: sum(),
-	attachment_url: textOrNone(),
-	attachment_mime: textOrNone(),
-	attachment_name: textOrNone()
+	attachment_url: textOrNone().wire,
+	attachment_mime: textOrNone().wire,
+	attachment_name: textOrNone().wire
 });
 
 /** The editor's log as plain data, as a draft keeps it on the device. */
@@ -105,18 +247,15 @@ export function removeRow<T>(rows: T[], row: T): boolean {
 }
 
 /** One task-time row. Rows are told apart by identity, never by their values. */
-export class WorkLogHour {
+export class WorkLogHour extends withFields(hourFields) {
 	project_schedule_item = $state.raw<ProjectScheduleItem | null>(null);
-	description = $state('');
-	invoice_hours = $state(0);
-	invoice_minutes = $state(0);
-	hours = $state(0);
-	minutes = $state(0);
-	is_work_remaining = $state(false);
 
 	constructor(
-		init: Partial<Omit<WorkLogHour, 'hasProjectScheduleItem' | 'isInvoiceable' | 'toJSON'>> = {}
+		init: Partial<Plain<typeof hourFields>> & {
+			project_schedule_item?: ProjectScheduleItem | null;
+		} = {}
 	) {
+		super();
 		Object.assign(this, init);
 	}
 
@@ -130,63 +269,37 @@ export class WorkLogHour {
 	}
 
 	toJSON(): WorkLogHourJSON {
-		return {
-			description: this.description,
-			invoice_hours: this.invoice_hours,
-			invoice_minutes: this.invoice_minutes,
-			hours: this.hours,
-			minutes: this.minutes,
-			is_work_remaining: this.is_work_remaining,
+		return toWire(hourFields, this, {
 			project_task_event_id: this.project_schedule_item?.project_task_event_id ?? null
-		};
+		});
 	}
 }
 
-export class WorkLogMaterial {
-	name = $state('');
-	quantity = $state<number | null>(null);
-	price = $state<number | null>(null);
-
-	constructor(init: Partial<Omit<WorkLogMaterial, 'toJSON'>> = {}) {
+export class WorkLogMaterial extends withFields(materialFields) {
+	constructor(init: Partial<Plain<typeof materialFields>> = {}) {
+		super();
 		Object.assign(this, init);
 	}
 
 	toJSON(): WorkLogMaterialJSON {
-		return {
-			name: this.name,
-			quantity: this.quantity,
-			price: this.price == null ? null : twoDecimals(this.price)
-		};
+		return toWire(materialFields, this, {});
 	}
 }
 
-export class WorkLogEquipment {
-	name = $state('');
-	hours = $state<number | null>(null);
-	minutes = $state(0);
-	price = $state<number | null>(0);
-
-	constructor(init: Partial<Omit<WorkLogEquipment, 'toJSON'>> = {}) {
+export class WorkLogEquipment extends withFields(equipmentFields) {
+	constructor(init: Partial<Plain<typeof equipmentFields>> = {}) {
+		super();
 		Object.assign(this, init);
 	}
 
 	toJSON(): WorkLogEquipmentJSON {
-		return {
-			name: this.name,
-			hours: this.hours,
-			minutes: this.minutes,
-			price: this.price == null ? null : twoDecimals(this.price)
-		};
+		return toWire(equipmentFields, this, {});
 	}
 }
 
-export class WorkLog {
+export class WorkLog extends withFields(logFields) {
 	project_id = $state(0);
 	date = $state('');
-	description = $state<string | null>(null);
-	is_car_used = $state(true);
-	is_overtime = $state(false);
-	is_callout = $state(false);
 	hours = $state<WorkLogHour[]>([]);
 	materials = $state<WorkLogMaterial[]>([]);
 	equipment = $state<WorkLogEquipment[]>([]);
@@ -194,7 +307,6 @@ export class WorkLog {
 	total_hours = $state(0);
 	invoice_hours_sum = $state(0);
 	total_invoice_hours = $state(0);
-	internal_notes = $state<string | null>(null);
 	attachment = $state.raw<File | null>(null);
 	attachment_url = $state<string | null>(null);
 	attachment_mime = $state<string | null>(null);
@@ -202,6 +314,7 @@ export class WorkLog {
 	attachment_name = $state<string | null>(null);
 
 	constructor(project_id: number, date: string) {
+		super();
 		this.project_id = project_id;
 		this.date = date;
 	}
@@ -252,43 +365,21 @@ export class WorkLog {
 	}
 
 	toJSON(): WorkLogJSON {
-		const body: WorkLogJSON = {
+		const body: WorkLogJSON = toWire(logFields, this, {
 			project_id: this.project_id,
 			date: this.date,
-			description: this.description,
-			is_car_used: this.is_car_used,
-			is_callout: this.is_callout,
-			is_overtime: this.is_overtime,
 			hours: this.hours.map((row) => row.toJSON()),
 			materials: this.materials.map((row) => row.toJSON()),
 			equipment: this.equipment.map((row) => row.toJSON()),
 			total_hours: twoDecimals(this.total_hours),
-			total_invoice_hours: twoDecimals(this.total_invoice_hours),
-			internal_notes: this.internal_notes
-		};
+			total_invoice_hours: twoDecimals(this.total_invoice_hours)
+		});
 		if (this.attachment) body.attachment = this.attachment;
 		return body;
 	}
 }
 
 // Conversions: from a stored answer, to and from a draft. The wire is each record's `toJSON()`.
-
-const asList = (value: unknown): JsonRecord[] =>
-	Array.isArray(value) ? value.map((entry) => (isRecord(entry) ? entry : {})) : [];
-const asRecord = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
-const textOrNull = (value: unknown): string | null => (value == null ? null : String(value));
-const numberOr = <T>(value: unknown, fallback: T): number | T =>
-	value == null || value === '' || Number.isNaN(Number(value)) ? fallback : Number(value);
-/** The backend writes flags as booleans or as 1 and 0. */
-const isSet = (value: unknown): boolean => value === true || value === 1;
-
-/** Missing, null, empty and zero prices all mean "no price"; "0.00" is read as 0. */
-export function readPrice(value: unknown): number | null {
-	if (value == null || value === '' || value === 0) return null;
-	const price = Number(value);
-	return Number.isNaN(price) ? null : price;
-}
 
 const hasEventId = (id: unknown) => id != null && id !== 0 && id !== '' && id !== '0';
 
@@ -300,49 +391,29 @@ function storedHour(row: JsonRecord): WorkLogHour {
 				task_type: row.task_type
 			})
 		: null;
-	return new WorkLogHour({
-		project_schedule_item: item,
-		description: textOf(row.description),
-		invoice_hours: numberOr(row.invoice_hours, 0),
-		invoice_minutes: numberOr(row.invoice_minutes, 0),
-		hours: numberOr(row.hours, 0),
-		minutes: numberOr(row.minutes, 0),
-		is_work_remaining: isSet(row.is_work_remaining)
-	});
+	return readStored(hourFields, new WorkLogHour({ project_schedule_item: item }), row);
 }
 
 /** The editor's log from a stored one, as the backend gives it. */
 export function workLogFromStored(stored: unknown): WorkLog {
 	const record = asRecord(stored);
-	const log = new WorkLog(Number(record.project_id), textOf(record.date));
-	log.description = textOrNull(record.description);
-	log.is_car_used = isSet(record.is_car_used);
-	log.is_overtime = isSet(record.is_overtime);
-	log.is_callout = isSet(record.is_callout);
+	const log = readStored(
+		logFields,
+		new WorkLog(Number(record.project_id), textOf(record.date)),
+		record
+	);
 	const attachment = asRecord(record.attachment);
 	if (attachment.url != null) {
 		log.attachment_url = String(attachment.url);
 		log.attachment_mime = textOrNull(attachment.mime);
 		log.attachment_name = textOrNull(attachment.name);
 	}
-	log.equipment = asList(record.equipment).map(
-		(row) =>
-			new WorkLogEquipment({
-				name: textOf(row.name),
-				hours: numberOr(row.hours, null),
-				minutes: numberOr(row.minutes, 0),
-				price: readPrice(row.price)
-			})
+	log.equipment = asList(record.equipment).map((row) =>
+		readStored(equipmentFields, new WorkLogEquipment(), row)
 	);
-	log.materials = asList(record.materials).map(
-		(row) =>
-			new WorkLogMaterial({
-				name: textOf(row.name),
-				quantity: numberOr(row.quantity, null),
-				price: readPrice(row.price)
-			})
+	log.materials = asList(record.materials).map((row) =>
+		readStored(materialFields, new WorkLogMaterial(), row)
 	);
-	log.internal_notes = textOrNull(record.internal_notes);
 	log.total_hours = numberOr(record.total_hours, 0);
 	log.total_invoice_hours = numberOr(record.total_invoice_hours, 0);
 	log.invoice_hours_sum = log.total_invoice_hours;
@@ -354,17 +425,26 @@ export function workLogFromStored(stored: unknown): WorkLog {
 /** The log as plain data for a draft; the picked file travels beside it. */
 export function draftLogOf(log: WorkLog): DraftLog {
 	const { attachment: _file, hours, materials, equipment, ...wire } = log.toJSON();
+	// The wire's order, with what the editor holds in place of what it sends.
 	return {
 		...wire,
+		...heldOf(logFields, log),
 		hours: log.hours.map((row, at) => {
 			const { project_task_event_id: _id, ...fields } = hours[at];
 			return {
 				...fields,
+				...heldOf(hourFields, row),
 				item: row.project_schedule_item ? { ...row.project_schedule_item } : null
 			};
 		}),
-		materials: log.materials.map((row, at) => ({ ...materials[at], price: row.price })),
-		equipment: log.equipment.map((row, at) => ({ ...equipment[at], price: row.price })),
+		materials: log.materials.map((row, at) => ({
+			...materials[at],
+			...heldOf(materialFields, row)
+		})),
+		equipment: log.equipment.map((row, at) => ({
+			...equipment[at],
+			...heldOf(equipmentFields, row)
+		})),
 		total_hours: log.total_hours,
 		total_invoice_hours: log.total_invoice_hours,
 		hours_sum: log.hours_sum,

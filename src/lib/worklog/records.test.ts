@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectScheduleItem } from '$lib/records/projects';
-import { storedWorkLogFactory, workLogFactory } from '../../test-data/factories/work-log';
+import {
+	storedWorkLogFactory,
+	storedWorkLogWire,
+	workLogFactory
+} from '../../test-data/factories/work-log';
 import {
 	draftLogOf,
 	readDraftLog,
@@ -80,20 +84,7 @@ describe('material and equipment rows', () => {
 describe('WorkLog', () => {
 	it('starts with the van on, the other flags off and zero totals, without attachment', () => {
 		const body = aLog().toJSON();
-		expect(Object.keys(body)).toEqual([
-			'project_id',
-			'date',
-			'description',
-			'is_car_used',
-			'is_callout',
-			'is_overtime',
-			'hours',
-			'materials',
-			'equipment',
-			'total_hours',
-			'total_invoice_hours',
-			'internal_notes'
-		]);
+		expect(Object.keys(body)).toEqual(Object.keys(storedWorkLogWire));
 		expect(body).toMatchObject({
 			project_id: 12,
 			date: '2026-12-22',
@@ -151,16 +142,21 @@ describe('WorkLog', () => {
 });
 
 /**
- * Every field of a record, read through its accessors ($state fields live on the prototype),
- * rows and task events included: independent of the conversions under test.
+ * Every field of a record, read through its accessors ($state fields and the table's fields live
+ * on the prototypes), rows and task events included: independent of the conversions under test.
  */
 function fieldsOf(value: unknown): unknown {
 	if (Array.isArray(value)) return value.map(fieldsOf);
 	if (value === null || typeof value !== 'object' || value instanceof File) return value;
 	const fields: Record<string, unknown> = { ...value };
-	const accessors = Object.entries(Object.getOwnPropertyDescriptors(Object.getPrototypeOf(value)));
-	for (const [key, descriptor] of accessors) {
-		if (descriptor.get && descriptor.set) fields[key] = (value as Record<string, unknown>)[key];
+	for (
+		let proto = Object.getPrototypeOf(value);
+		proto && proto !== Object.prototype;
+		proto = Object.getPrototypeOf(proto)
+	) {
+		for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+			if (descriptor.get && descriptor.set) fields[key] ??= (value as Record<string, unknown>)[key];
+		}
 	}
 	for (const key of Object.keys(fields)) fields[key] = fieldsOf(fields[key]);
 	return fields;
@@ -173,39 +169,7 @@ const throughDevice = (log: WorkLog) =>
 describe('the round trip of a log', () => {
 	it('a stored answer becomes the record, and the record the wire, with every field', () => {
 		expect(JSON.stringify(workLogFromStored(storedWorkLogFactory()).toJSON())).toBe(
-			JSON.stringify({
-				project_id: 12,
-				date: '2026-12-21',
-				description: 'Fra kontoret',
-				is_car_used: false,
-				is_callout: true,
-				is_overtime: true,
-				hours: [
-					{
-						description: 'Skiftet rør',
-						invoice_hours: 1,
-						invoice_minutes: 30,
-						hours: 2,
-						minutes: 15,
-						is_work_remaining: true,
-						project_task_event_id: 41
-					},
-					{
-						description: 'Rydding',
-						invoice_hours: 0,
-						invoice_minutes: 0,
-						hours: 0,
-						minutes: 45,
-						is_work_remaining: false,
-						project_task_event_id: null
-					}
-				],
-				materials: [{ name: 'Rør', quantity: 3, price: '12.50' }],
-				equipment: [{ name: 'Lift', hours: 1, minutes: 15, price: '300.00' }],
-				total_hours: '3.00',
-				total_invoice_hours: '1.50',
-				internal_notes: 'Ring først'
-			})
+			JSON.stringify(storedWorkLogWire)
 		);
 	});
 

@@ -1,7 +1,7 @@
 /**
  * Work logs for tests, each field set away from its default, so a conversion that drops one
- * shows. A new field of the log gets a value here too: the round trip in records.test.ts checks
- * that none keeps its default.
+ * shows. A new field of the log gets a value here too, in each of them and in the wire they give:
+ * the round trip in records.test.ts checks that none keeps its default and none goes missing.
  */
 import { ProjectScheduleItem } from '$lib/records/projects';
 import type { WorkLogDraft } from '$lib/worklog/drafts/drafts';
@@ -59,6 +59,44 @@ export function storedWorkLogFactory(fields: Record<string, unknown> = {}) {
 		...fields
 	};
 }
+
+/**
+ * The wire of `storedWorkLogFactory()`'s log once the editor has read it: every member the backend
+ * gets, in the order it gets them.
+ */
+export const storedWorkLogWire = {
+	project_id: 12,
+	date: '2026-12-21',
+	description: 'Fra kontoret',
+	is_car_used: false,
+	is_callout: true,
+	is_overtime: true,
+	hours: [
+		{
+			description: 'Skiftet rør',
+			invoice_hours: 1,
+			invoice_minutes: 30,
+			hours: 2,
+			minutes: 15,
+			is_work_remaining: true,
+			project_task_event_id: 41
+		},
+		{
+			description: 'Rydding',
+			invoice_hours: 0,
+			invoice_minutes: 0,
+			hours: 0,
+			minutes: 45,
+			is_work_remaining: false,
+			project_task_event_id: null
+		}
+	],
+	materials: [{ name: 'Rør', quantity: 3, price: '12.50' }],
+	equipment: [{ name: 'Lift', hours: 1, minutes: 15, price: '300.00' }],
+	total_hours: '3.00',
+	total_invoice_hours: '1.50',
+	internal_notes: 'Ring først'
+};
 
 /** A new log as typed in the editor, with a picked photo: no field keeps a new log's value. */
 export function workLogFactory(): WorkLog {
