@@ -1,9 +1,12 @@
 // `npm run bench:backend`: how the stand-in answers "/init" while a sign-in flood and a 40 MiB
-// upload run against it, and while 200 phones load the bench seed's big week list, as figures.
-// Not a test: the numbers depend on the machine.
+// upload run against it, how long the real user takes to sign in during a flood from many
+// addresses, what twenty 40 MiB uploads held open cost in memory, and how it answers 200 parallel
+// week lists from one address (an office behind one router), as figures. Not a test: the
+// numbers depend on the machine.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -16,10 +19,24 @@ const FLOOD = 100;
 const WAVES = Number(process.env.LOAD_WAVES ?? 3);
 const UPLOAD_BYTES = 40 * 1024 * 1024;
 const LIST_PARALLEL = 200;
-const LIST_WAVES = Number(process.env.LOAD_LIST_WAVES ?? 3);
+const LIST_WAVES = Number(process.env.LOAD_LIST_WAVES ?? 10);
 // "/init" should keep answering within a few hundred milliseconds under this load.
 const P95_BUDGET_MS = 300;
 const MAX_BUDGET_MS = 600;
+// The real user, from an address where they signed in before, during a flood from elsewhere.
+const FLOOD_ADDRESSES = 59;
+const FLOOD_MS = Number(process.env.LOAD_FLOOD_MS ?? 8000);
+const SIGN_IN_BUDGET_MS = 2000;
+// Twenty uploads held open before their closing boundary, four for each of five users.
+const HELD_USERS = [
+	'demo@zelbro.no',
+	'ola.hansen@zelbro.no',
+	'per.johansen@zelbro.no',
+	'ingrid.berg@zelbro.no',
+	'lars.nilsen@zelbro.no'
+];
+const HELD_PER_USER = 4;
+const HELD_BUDGET_MIB = 50;
 
 /** One HTTP request; answers its status and the milliseconds to the end of the answer. */
 function send(port, { method = 'GET', path, headers = {}, body, agent, localAddress }) {
@@ -171,6 +188,7 @@ async function startSignedIn(seed) {
 	return {
 		port,
 		backend,
+		dir,
 		token: JSON.parse(login.body).token,
 		stop() {
 			backend.child.kill();
@@ -195,9 +213,9 @@ async function listLoad(rows) {
 		const stopSampling = sampleInitApart(port, token);
 		const lists = [];
 		for (let wave = 0; wave < LIST_WAVES; wave++) {
-			// Each phone from its own loopback address, as 200 phones would be.
-			const burst = Array.from({ length: LIST_PARALLEL }, (_, n) =>
-				send(port, { path, headers: auth, localAddress: `127.1.${wave + 1}.${n + 1}` })
+			// All from one address, as phones of an office behind one router would be.
+			const burst = Array.from({ length: LIST_PARALLEL }, () =>
+				send(port, { path, headers: auth, localAddress: '127.1.0.1' })
 			);
 			lists.push(...(await Promise.all(burst)));
 		}
@@ -205,15 +223,154 @@ async function listLoad(rows) {
 		const p95 = percentile(underLoad.times, 0.95);
 		const max = Math.max(...underLoad.times);
 		rows.push([
-			`"/init" during ${LIST_WAVES} waves of ${LIST_PARALLEL} parallel week lists (bench seed, ${projectCount} projects, ${(first.body.length / 1024).toFixed(0)} KB)`,
+			`"/init" during ${LIST_WAVES} waves of ${LIST_PARALLEL} parallel week lists from one address (bench seed, ${projectCount} projects, ${(first.body.length / 1024).toFixed(0)} KB)`,
 			`${figures(underLoad.times)}; ${counts(underLoad.statuses)}`,
 			p95 <= P95_BUDGET_MS && max <= MAX_BUDGET_MS ? 'ok' : 'OVER'
 		]);
 		const listTimes = lists.map((answer) => answer.ms);
 		rows.push([
-			'the week lists themselves',
+			'the week lists themselves (every one answered 200)',
 			`${counts(lists.map((answer) => answer.status))}; p50 ${percentile(listTimes, 0.5).toFixed(0)} ms, p95 ${percentile(listTimes, 0.95).toFixed(0)} ms, max ${Math.max(...listTimes).toFixed(0)} ms`,
 			lists.every((answer) => answer.status === 200) ? '' : 'FAILED'
+		]);
+	} finally {
+		stop();
+	}
+}
+
+/** A multipart work log of a 40 MiB PNG-headed file, sent over a socket of its own. */
+function sendUpload(port, token, { hold }) {
+	const { body, type } = uploadBody(1);
+	const socket = connect(port, '127.0.0.1');
+	let received = '';
+	socket.on('data', (chunk) => (received += chunk));
+	socket.on('error', () => {});
+	socket.write(
+		`POST /api/work-log HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+			`Content-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`
+	);
+	// Held: everything but the closing boundary (`\r\n--<boundary>--\r\n`), which never comes.
+	const closing = type.split('boundary=')[1].length + 8;
+	socket.write(hold ? body.subarray(0, body.length - closing) : body);
+	return { socket, received: () => received };
+}
+
+/** The backend's resident memory now (Linux), in MiB, over its processes. */
+function residentMiB(pid) {
+	let total = 0;
+	for (const id of processTree(pid)) {
+		try {
+			const status = readFileSync(`/proc/${id}/status`, 'utf8');
+			total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+		} catch {
+			// Not Linux, or the process is gone.
+		}
+	}
+	return total;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The resident memory that twenty 40 MiB uploads held open add to the stand-in. */
+async function heldUploads(rows) {
+	const { port, backend, dir, stop } = await startSignedIn('demo');
+	const pid = backend.child.pid;
+	try {
+		const tokens = [];
+		for (const email of HELD_USERS) {
+			const login = await send(port, {
+				method: 'POST',
+				path: '/api/auth/login',
+				...json({ email, password: PASSWORD })
+			});
+			tokens.push(JSON.parse(login.body).token);
+		}
+		const atStart = residentMiB(pid);
+		// One whole upload first: the figure is of the held ones, not of a first upload's warming.
+		const whole = sendUpload(port, tokens[0], { hold: false });
+		while (!whole.received().includes('\r\n\r\n')) await sleep(50);
+		whole.socket.destroy();
+		const before = residentMiB(pid);
+		resetPeakMemory(pid);
+		const held = tokens.flatMap((token) =>
+			Array.from({ length: HELD_PER_USER }, () => sendUpload(port, token, { hold: true }))
+		);
+		// Until the stand-in has taken in what was sent: in its temporary files (or a minute),
+		// and its resident size has settled.
+		const parts = () =>
+			readdirSync(join(dir, 'uploads'))
+				.filter((name) => name.endsWith('.part'))
+				.reduce((sum, name) => sum + statSync(join(dir, 'uploads', name)).size, 0);
+		const sent = performance.now();
+		while (parts() < held.length * UPLOAD_BYTES && performance.now() - sent < 60_000) {
+			await sleep(100);
+		}
+		let last = 0;
+		for (let still = 0; still < 5; await sleep(200)) {
+			const now = residentMiB(pid);
+			still = Math.abs(now - last) < 0.5 ? still + 1 : 0;
+			last = now;
+		}
+		const peak = peakMemoryMiB(pid);
+		const grown = last - before;
+		const fifth = sendUpload(port, tokens[0], { hold: true });
+		const asked = performance.now();
+		while (!fifth.received().includes('\r\n\r\n') && performance.now() - asked < 10_000) {
+			await sleep(50);
+		}
+		held.forEach((upload) => upload.socket.destroy());
+		fifth.socket.destroy();
+		rows.push([
+			`${held.length} uploads of 40 MiB held open before their closing boundary (${HELD_PER_USER} each for ${HELD_USERS.length} users)`,
+			`resident ${before.toFixed(0)} MiB before, ${last.toFixed(0)} MiB held: +${grown.toFixed(1)} MiB (${atStart.toFixed(0)} MiB before any upload, peak ${peak.toFixed(0)} MiB); a fifth upload of one user: ${fifth.received().slice(9, 12) || 'no answer in 10 s'}`,
+			grown <= HELD_BUDGET_MIB ? 'ok' : 'OVER'
+		]);
+	} finally {
+		stop();
+	}
+}
+
+/** The real user's sign-in, from where they signed in before, during a flood from many addresses. */
+async function signInDuringFlood(rows) {
+	const { port, stop } = await startSignedIn('demo');
+	try {
+		let flooding = true;
+		const flood = [];
+		const floods = Array.from({ length: FLOOD_ADDRESSES }, async (_, n) => {
+			for (let guess = 0; flooding; guess++) {
+				const email = guess % 4 ? `ukjent${n}-${guess}@example.com` : EMAIL;
+				const answer = await send(port, {
+					method: 'POST',
+					path: '/api/auth/login',
+					localAddress: `127.0.0.${n + 2}`,
+					...json({ email, password: `gjett-${guess}` })
+				});
+				flood.push(answer.status);
+			}
+		});
+		const started = performance.now();
+		const user = [];
+		await sleep(500);
+		while (performance.now() - started < FLOOD_MS - 1000) {
+			user.push(
+				await send(port, {
+					method: 'POST',
+					path: '/api/auth/login',
+					...json({ email: EMAIL, password: PASSWORD })
+				})
+			);
+			await sleep(500);
+		}
+		flooding = false;
+		await Promise.all(floods);
+		const seconds = (performance.now() - started) / 1000;
+		const times = user.map((answer) => answer.ms);
+		rows.push([
+			`the real user signing in (from an address where they did before) during a flood from ${FLOOD_ADDRESSES} addresses`,
+			`${counts(user.map((answer) => answer.status))}; max ${Math.max(...times).toFixed(0)} ms, p50 ${percentile(times, 0.5).toFixed(0)} ms; the flood: ${flood.length} tries in ${seconds.toFixed(1)} s, ${counts(flood)}`,
+			user.every((answer) => answer.status === 200) && Math.max(...times) <= SIGN_IN_BUDGET_MS
+				? 'ok'
+				: 'OVER'
 		]);
 	} finally {
 		stop();
@@ -339,12 +496,14 @@ async function main() {
 	} finally {
 		stop();
 	}
+	await signInDuringFlood(rows);
+	await heldUploads(rows);
 	await listLoad(rows);
 	console.log('\n| load check | figures | result |');
 	console.log('|---|---|---|');
 	for (const [name, value, result] of rows) console.log(`| ${name} | ${value} | ${result} |`);
 	console.log(
-		`\nBudget for "/init" under load: p95 ≤ ${P95_BUDGET_MS} ms, max ≤ ${MAX_BUDGET_MS} ms.`
+		`\nBudgets: "/init" under load p95 ≤ ${P95_BUDGET_MS} ms, max ≤ ${MAX_BUDGET_MS} ms; the real user's sign-in ≤ ${SIGN_IN_BUDGET_MS} ms; held uploads ≤ +${HELD_BUDGET_MIB} MiB.`
 	);
 	if (rows.some(([, , result]) => result === 'OVER' || result === 'FAILED')) process.exitCode = 1;
 }

@@ -8,8 +8,8 @@
 // Each against the stand-in as it is (its answers compressed) and with ZELBRO_COMPRESS=0. Every
 // start is one on a device that has been used: the app ran there once before, as it did for
 // anyone who signed in. Parts to run, for a quicker look while working (all by default):
-//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,attachment,photo,soak  BENCH_PROFILES=phone,web
-//   BENCH_STANDINS=uncompressed,compressed  BENCH_SOAK_ROUNDS=100
+//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,day,attachment,photo,soak
+//   BENCH_PROFILES=phone,web  BENCH_STANDINS=uncompressed,compressed  BENCH_SOAK_ROUNDS=100
 // The soak is a day of use in one start, unthrottled (it measures memory, not time), on the demo
 // week and on the bench week: what a screen or a list leaves behind shows as a growing count.
 import { spawnSync } from 'node:child_process';
@@ -28,7 +28,15 @@ import { chromiumPath } from './chromium-path.js';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const choice = (name, all) => (process.env[name] ? process.env[name].split(',') : all);
-const PARTS = choice('BENCH_PARTS', ['size', 'list', 'schedule', 'attachment', 'photo', 'soak']);
+const PARTS = choice('BENCH_PARTS', [
+	'size',
+	'list',
+	'schedule',
+	'day',
+	'attachment',
+	'photo',
+	'soak'
+]);
 const PROFILES = choice('BENCH_PROFILES', ['phone', 'web']);
 const STANDINS = choice('BENCH_STANDINS', ['uncompressed', 'compressed']);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 100);
@@ -282,20 +290,32 @@ async function firstScreenFiles(browser, token, origin, cardCount) {
 }
 
 /**
+ * Marks in the page, as `window[inPage]`, when the first element of `selector` is in it, and as
+ * `window[drawn]` when the frame after that is drawn.
+ */
+function markWhenDrawn(page, selector, inPage, drawn) {
+	return page.addInitScript(
+		({ selector, inPage, drawn }) => {
+			new MutationObserver((_, observer) => {
+				if (!document.querySelector(selector)) return;
+				observer.disconnect();
+				window[inPage] = performance.now();
+				// A task queued from a frame callback runs once that frame's rendering is done.
+				requestAnimationFrame(() => setTimeout(() => (window[drawn] = performance.now())));
+			}).observe(document, { childList: true, subtree: true });
+		},
+		{ selector, inPage, drawn }
+	);
+}
+
+/**
  * The busy project's schedule (300 task events): first row, the frame after it, all rows, then a
  * tick of one event to the frame after it.
  */
 async function scheduleRun(browser, token, origin, url) {
 	const { context, page } = await openPage(browser, token, origin, 'phone');
 	try {
-		await page.addInitScript(() => {
-			new MutationObserver((_, observer) => {
-				if (!document.querySelector('input[type="checkbox"]')) return;
-				observer.disconnect();
-				window.__firstRow = performance.now();
-				requestAnimationFrame(() => setTimeout(() => (window.__rowFrame = performance.now())));
-			}).observe(document, { childList: true, subtree: true });
-		});
+		await markWhenDrawn(page, 'input[type="checkbox"]', '__firstRow', '__rowFrame');
 		await page.goto(url);
 		await page.waitForFunction(
 			() => document.querySelectorAll('input[type="checkbox"]').length >= 300,
@@ -325,6 +345,44 @@ async function scheduleRun(browser, token, origin, url) {
 		await page.waitForFunction(() => window.__tick !== undefined);
 		const tick = await page.evaluate(() => window.__tick);
 		return { row, frame, tick };
+	} finally {
+		await context.close();
+	}
+}
+
+/**
+ * The day view opened from a start on its address: the frame after the day's heading, the moment
+ * all seven days of the week strip are in, and the day requests sent before and after the day
+ * was drawn. `days`: how many day requests one open makes (7 with the strip, 1 without).
+ */
+async function dayRun(browser, token, origin, profile, days) {
+	const { context, page } = await openPage(browser, token, origin, profile);
+	try {
+		await markWhenDrawn(page, 'main h1', '__dayDrawn', '__dayFrame');
+		await page.goto(`${origin}/my-worklogs`);
+		await page.waitForFunction(() => window.__dayFrame, null, { timeout: 60_000 });
+		await page.waitForFunction(
+			(count) =>
+				performance
+					.getEntriesByType('resource')
+					.filter((entry) => entry.name.includes('/work-logs?date=')).length >= count,
+			days,
+			{ timeout: 60_000 }
+		);
+		// Time for a request beyond those expected to show itself.
+		await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+		return await page.evaluate(() => {
+			const entries = performance
+				.getEntriesByType('resource')
+				.filter((entry) => entry.name.includes('/work-logs?date='));
+			const drawn = window.__dayDrawn;
+			return {
+				frame: window.__dayFrame,
+				weekIn: Math.max(...entries.map((entry) => entry.responseEnd)),
+				before: entries.filter((entry) => entry.startTime < drawn).length,
+				after: entries.filter((entry) => entry.startTime >= drawn).length
+			};
+		});
 	} finally {
 		await context.close();
 	}
@@ -409,12 +467,13 @@ async function api(origin, token, path) {
 	return response.json();
 }
 
-function buildApp() {
-	log('Building the app ...');
+/** `env`: build keys that override the committed `.env`. */
+function buildApp(env = {}) {
+	log(`Building the app${Object.keys(env).length ? ` with ${JSON.stringify(env)}` : ''} ...`);
 	const build = spawnSync(
 		process.execPath,
 		[join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-		{ cwd: root, stdio: 'inherit' }
+		{ cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }
 	);
 	if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -433,13 +492,13 @@ async function alternate(label, measure, describe) {
 	return results;
 }
 
-async function startStandIn(dir, mode, seed = 'bench') {
+async function startStandIn(dir, mode, { app = 'static', seed = 'bench' } = {}) {
 	const backend = await startBackend(
 		{
 			PORT: String(await freePort()),
-			ZELBRO_DB: join(dir, `${mode}-${seed}.sqlite`),
-			ZELBRO_UPLOAD_DIR: join(dir, `uploads-${mode}-${seed}`),
-			ZELBRO_STATIC_DIR: join(dir, 'static'),
+			ZELBRO_DB: join(dir, `${mode}-${app}-${seed}.sqlite`),
+			ZELBRO_UPLOAD_DIR: join(dir, `uploads-${mode}-${app}-${seed}`),
+			ZELBRO_STATIC_DIR: join(dir, app),
 			ZELBRO_TODAY: TODAY,
 			ZELBRO_DEMO_PASSWORD: PASSWORD,
 			ZELBRO_SEED: seed,
@@ -459,8 +518,13 @@ async function startStandIn(dir, mode, seed = 'bench') {
 }
 
 async function main() {
-	buildApp();
 	const dir = mkdtempSync(join(tmpdir(), 'zelbro-bench-'));
+	// The day view without its week strip, to measure what the strip costs the day.
+	if (PARTS.includes('day')) {
+		buildApp({ PUBLIC_WEEK_STRIP: '0' });
+		cpSync(join(root, 'build'), join(dir, 'without-week'), { recursive: true });
+	}
+	buildApp();
 	// The build as shipped, with the minimal pages beside it: same server, same origin, same API.
 	const staticDir = join(dir, 'static');
 	cpSync(join(root, 'build'), staticDir, { recursive: true });
@@ -624,6 +688,50 @@ async function main() {
 			}
 		}
 
+		if (PARTS.includes('day')) {
+			const { mode } = first;
+			const withoutWeek = await startStandIn(dir, mode, { app: 'without-week' });
+			standIns.push({ mode, ...withoutWeek });
+			for (const profile of PROFILES) {
+				const label = `${profile}, ${mode}: day view`;
+				// "app" is the day view with its strip, "minimal" the same build without it.
+				const results = await alternate(
+					`day view, ${profile}, ${mode}`,
+					(which) =>
+						which === 'app'
+							? dayRun(browser, first.token, first.origin, profile, 7)
+							: dayRun(browser, withoutWeek.token, withoutWeek.origin, profile, 1),
+					(result) =>
+						`first frame ${ms(result.frame)}, week in ${ms(result.weekIn)}, ` +
+						`day requests ${result.before} before the day was drawn, ${result.after} after`
+				);
+				const figure = (which, key) => median(results[which].map((result) => result[key]));
+				const strip = figure('app', 'frame');
+				const without = figure('minimal', 'frame');
+				rows.push({
+					name: `${label}: first frame with the strip, against the day view without it`,
+					app: ms(strip),
+					minimal: ms(without),
+					shown: `${(strip / without).toFixed(2)}×`,
+					goal: '≤ 1.1×',
+					ok: strip <= 1.1 * without
+				});
+				info(`${label}: all seven days of the strip in`, ms(figure('app', 'weekIn')), '');
+				const counts = (which) =>
+					[...new Set(results[which].map((result) => `${result.before} + ${result.after}`))].join(
+						', '
+					);
+				target(
+					`${label}: day requests of one open, before the day is drawn + after`,
+					counts('app'),
+					counts('minimal'),
+					'',
+					results.app.every((result) => result.before === 1 && result.after === 6),
+					'1 + 6'
+				);
+			}
+		}
+
 		if (PARTS.includes('attachment')) {
 			log('Sending a 40 MiB attachment ...');
 			const growth = await attachmentHeapGrowth(
@@ -674,7 +782,7 @@ async function main() {
 
 		if (PARTS.includes('soak')) {
 			log(`Starting the stand-in with the demo week ...`);
-			const demo = { mode: 'demo', ...(await startStandIn(dir, 'uncompressed', 'demo')) };
+			const demo = { mode: 'demo', ...(await startStandIn(dir, 'uncompressed', { seed: 'demo' })) };
 			standIns.push(demo);
 			const demoWeek = (await api(demo.origin, demo.token, '/init')).current_week_number;
 			const weeks = [

@@ -68,7 +68,9 @@ const pairs: [front: string, ground: string, minimum: number][] = [
 	['gray-500', 'gray-50', SHAPE],
 	['accent', 'white', SHAPE],
 	['accent', 'gray-50', SHAPE],
-	['danger', 'white', SHAPE]
+	['danger', 'white', SHAPE],
+	// The week strip's outline of a workday without a log, on the page's ground.
+	['warning', 'gray-50', SHAPE]
 ];
 
 describe.each([

@@ -19,6 +19,8 @@ import { userRoutes } from './routes/user';
 import { workLogRoutes } from './routes/work-logs';
 import { privateFolder } from './private-folder';
 import type { Settings } from './settings';
+import { isOwnUploadName, removeLeftoverParts } from './worklogs/attachments';
+import { UploadSlots } from './worklogs/upload-slots';
 
 export interface ServerApp {
 	app: Hono<AppEnv>;
@@ -38,14 +40,16 @@ export function createServerApp(settings: Settings, options: ServerOptions = {})
 		// Files there would be served to anyone, past the signed addresses.
 		throw new Error('ZELBRO_UPLOAD_DIR must lie outside ZELBRO_STATIC_DIR');
 	}
-	privateFolder(settings.uploadDir, 'ZELBRO_UPLOAD_DIR');
-	const db = openDatabase(settings.databasePath);
+	privateFolder(settings.uploadDir, 'ZELBRO_UPLOAD_DIR', isOwnUploadName);
+	removeLeftoverParts(settings.uploadDir);
+	const db = openDatabase(settings.databasePath, [settings.uploadDir]);
 	const now = options.now ?? (() => new Date());
 	const server: ServerContext = {
 		db,
 		settings,
 		now,
 		loginLimiter: new LoginLimiter(() => now().getTime()),
+		uploads: new UploadSlots(),
 		versions: {}
 	};
 

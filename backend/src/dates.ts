@@ -51,3 +51,13 @@ export function weekKeysAround(date: string, before: number, after: number): str
 		keys.push(weekKey(addDays(monday, offset * 7)));
 	return keys;
 }
+
+/** The first date the stand-in takes: nothing real was logged before it. */
+export const FIRST_DATE = '2000-01-01';
+
+/** The last date the stand-in takes: a year after today (the 29th of February goes to March). */
+export function lastDate(today: string): string {
+	const date = toUtc(today);
+	date.setUTCFullYear(date.getUTCFullYear() + 1);
+	return fromUtc(date);
+}

@@ -41,7 +41,7 @@ export interface ConnectionLimits {
 	requestMs: number;
 	/** The same for a JSON body (at most 1 MiB), which has no reason to take long. */
 	jsonBodyMs: number;
-	/** Open connections from one network address; more are closed at once. */
+	/** Open connections from one network address; more are answered 503 and closed. */
 	perAddress: number;
 }
 
@@ -118,6 +118,17 @@ function tokenDays(value: string | undefined): number {
 
 // An HMAC key shorter than its hash's output is weaker than the hash.
 const MIN_KEY_BYTES = 32;
+// A key of few different bytes ("aaaa...", a word repeated) is guessed, whatever its length.
+const MIN_DISTINCT_BYTES = 16;
+
+/**
+ * The different bytes of the key. A key written in hex (as `openssl rand -hex 32` makes it)
+ * counts by the bytes it spells: its 16 digits alone would leave one key in five short.
+ */
+function distinctBytes(value: string): number {
+	const spelled = /^([0-9a-f]{2})+$/i.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value);
+	return new Set(spelled).size;
+}
 
 function signingKey(value: string | undefined): Buffer {
 	// Without a configured key every start signs with a fresh one, so old addresses die with
@@ -127,6 +138,12 @@ function signingKey(value: string | undefined): Buffer {
 	if (key.length < MIN_KEY_BYTES) {
 		throw new Error(
 			`ZELBRO_SIGNING_KEY must be at least ${MIN_KEY_BYTES} bytes, not ${key.length} (openssl rand -hex 32 makes one)`
+		);
+	}
+	const distinct = distinctBytes(value);
+	if (distinct < MIN_DISTINCT_BYTES) {
+		throw new Error(
+			`ZELBRO_SIGNING_KEY is too easy to guess: ${distinct} different bytes, at least ${MIN_DISTINCT_BYTES} wanted (openssl rand -hex 32 makes one)`
 		);
 	}
 	return key;
@@ -157,7 +174,8 @@ function limits(env: NodeJS.ProcessEnv): ConnectionLimits {
 		perAddress: count(
 			'ZELBRO_CONNECTIONS_PER_ADDRESS',
 			env.ZELBRO_CONNECTIONS_PER_ADDRESS,
-			64,
+			// An office behind one address: fifty phones of six connections each, and some room.
+			320,
 			100_000
 		)
 	};

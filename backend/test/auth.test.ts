@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
+import { request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
+import { listen } from '../src/http/listener';
+import {
+	DEMO_EMAIL,
+	DEMO_PASSWORD,
+	OTHER_EMAIL,
+	startTestServer,
+	type TestServer
+} from './helpers';
 
 let server: TestServer;
 
@@ -173,6 +182,108 @@ describe('sign-in under a burst of parallel attempts', () => {
 		}
 		expect((await signIn(email, DEMO_PASSWORD, '10.4.0.1')).status).toBe(200);
 	});
+});
+
+describe('sign-in of one account from many addresses', () => {
+	let spread: TestServer;
+	let clock = Date.parse('2026-11-18T09:00:00Z');
+	beforeAll(async () => {
+		spread = await startTestServer({}, { now: () => new Date(clock) });
+	});
+	afterAll(() => spread.stop());
+
+	const signIn = (password: string, from: string) =>
+		spread.request('/api/auth/login', { json: { email: OTHER_EMAIL, password }, from });
+
+	it('checks a few guesses in all, then each one later than the last; never shut for its user', async () => {
+		expect((await signIn(DEMO_PASSWORD, '10.9.0.1')).status).toBe(200);
+		// Five guesses from each of twelve addresses: no address reaches its own limit.
+		const answers: Response[] = [];
+		for (let address = 0; address < 12; address++) {
+			for (let guess = 0; guess < 5; guess++) {
+				answers.push(await signIn(`guess ${address} ${guess}`, `10.8.0.${address}`));
+			}
+		}
+		expect(answers.filter((answer) => answer.status === 401)).toHaveLength(5);
+		expect(answers.slice(5).every((answer) => answer.status === 429)).toBe(true);
+
+		// Slowed, not shut: after the wait one more guess is checked, and the next wait is longer.
+		const waits: number[] = [];
+		for (let round = 0; round < 3; round++) {
+			const refused = await signIn('again', '10.8.1.1');
+			expect(refused.status).toBe(429);
+			waits.push(Number(refused.headers.get('Retry-After')));
+			clock += waits[round] * 1000;
+			expect((await signIn(`late ${round}`, '10.8.1.1')).status).toBe(401);
+		}
+		expect(waits).toEqual([1, 2, 4]);
+		// Where the user signed in before, the right password goes in at once.
+		expect((await signIn(DEMO_PASSWORD, '10.9.0.1')).status).toBe(200);
+	}, 60_000);
+});
+
+describe('sign-in during a flood from many addresses, over real connections', () => {
+	let flooded: TestServer;
+	let listener: Server;
+	let port: number;
+	beforeAll(async () => {
+		flooded = await startTestServer();
+		listener = listen(flooded, flooded.settings.limits, 0, '127.0.0.1') as Server;
+		await new Promise((resolve) => listener.once('listening', resolve));
+		port = (listener.address() as AddressInfo).port;
+	});
+	afterAll(async () => {
+		listener.closeAllConnections();
+		await new Promise((resolve) => listener.close(resolve));
+		flooded.stop();
+	});
+
+	const signIn = (email: string, password: string, localAddress: string) =>
+		new Promise<{ status: number; body: string }>((resolve) => {
+			const body = JSON.stringify({ email, password });
+			const sent = httpRequest(
+				{
+					host: '127.0.0.1',
+					port,
+					method: 'POST',
+					path: '/api/auth/login',
+					localAddress,
+					agent: false,
+					headers: { 'Content-Type': 'application/json', 'Content-Length': body.length }
+				},
+				(response) => {
+					let text = '';
+					response.on('data', (chunk) => (text += chunk));
+					response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+				}
+			);
+			sent.on('error', () => resolve({ status: 0, body: '' }));
+			sent.end(body);
+		});
+
+	it('lets in the user who signed in from that address before, while unknown ones are refused as busy', async () => {
+		expect((await signIn(DEMO_EMAIL, DEMO_PASSWORD, '127.0.0.200')).status).toBe(200);
+		let flooding = true;
+		const flood: number[] = [];
+		// Fifty-nine addresses, each sending the next guess as soon as the last is answered.
+		const floods = Array.from({ length: 59 }, async (_, n) => {
+			for (let guess = 0; flooding; guess++) {
+				const email = guess % 4 ? `ukjent${n}-${guess}@example.com` : DEMO_EMAIL;
+				flood.push((await signIn(email, `gjett ${guess}`, `127.0.0.${n + 2}`)).status);
+			}
+		});
+		await new Promise((resolve) => setTimeout(resolve, 500));
+		const during = await signIn(DEMO_EMAIL, DEMO_PASSWORD, '127.0.0.200');
+		const afterwards = flood.length;
+		await new Promise((resolve) => setTimeout(resolve, 300));
+		flooding = false;
+		await Promise.all(floods);
+		expect(during.status).toBe(200);
+		expect(JSON.parse(during.body).token).toMatch(/\S{20}/);
+		// The flood went on around it, most of it refused as busy.
+		expect(flood.length).toBeGreaterThan(afterwards);
+		expect(flood.filter((status) => status === 429).length).toBeGreaterThan(flood.length / 2);
+	}, 30_000);
 });
 
 describe('bearer tokens', () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Server } from 'node:http';
+import { request as httpRequest, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listen } from '../src/http/listener';
@@ -158,11 +158,22 @@ describe('idle connections', () => {
 		}
 	});
 
-	it('from one address are held to the cap; the next one is served once they go', async () => {
-		const held = Array.from({ length: LIMITS.perAddress + 3 }, openSocket);
+	it('from one address are held to the cap: over it a request is answered 503, never reset', async () => {
+		const held = Array.from({ length: LIMITS.perAddress }, openSocket);
 		await sleep(100);
-		const early = held.filter((one) => one.socket.destroyed || one.socket.readyState !== 'open');
-		expect(early).toHaveLength(3);
+		const over = Array.from({ length: 3 }, openSocket);
+		for (const one of over) {
+			one.socket.write(
+				`GET /api/init HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`
+			);
+		}
+		await Promise.all(over.map((one) => one.closed));
+		for (const one of over) {
+			expect(one.received()).toMatch(/^HTTP\/1\.1 503 /);
+			expect(one.received()).toMatch(/\r\nRetry-After: 1\r\n/i);
+			expect(one.received()).toMatch(/\r\nConnection: close\r\n/i);
+			expect(one.received()).toContain('"message":"Serveren er opptatt akkurat nå.');
+		}
 		held.forEach((one) => one.socket.destroy());
 		await Promise.all(held.map((one) => one.closed));
 		await sleep(50);
@@ -170,5 +181,43 @@ describe('idle connections', () => {
 		next.socket.write(`GET /api/init HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
 		await next.closed;
 		expect(next.received()).toMatch(/^HTTP\/1\.1 401/);
+	});
+
+	it('200 parallel requests from one address are each answered, by the server or with 503', async () => {
+		// All but one place taken, so most of the burst is over the cap.
+		const held = Array.from({ length: LIMITS.perAddress - 1 }, openSocket);
+		await sleep(100);
+		const answers = await Promise.all(
+			Array.from(
+				{ length: 200 },
+				() =>
+					new Promise<number | string>((resolve) => {
+						const sent = httpRequest(
+							{
+								host: '127.0.0.1',
+								port,
+								path: '/api/init',
+								headers: { Authorization: `Bearer ${token}` },
+								agent: false
+							},
+							(response) => {
+								response.resume();
+								response.on('end', () => resolve(response.statusCode ?? 0));
+							}
+						);
+						sent.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+						sent.end();
+					})
+			)
+		);
+		const tally: Record<string, number> = {};
+		for (const answer of answers) tally[answer] = (tally[answer] ?? 0) + 1;
+		held.forEach((one) => one.socket.destroy());
+		expect(Object.keys(tally).sort()).toEqual(['200', '503']);
+		expect(tally[503]).toBeGreaterThan(0);
+	});
+
+	it('fit an office behind one address by default: fifty phones of six each', () => {
+		expect(loadSettings({}).limits.perAddress).toBeGreaterThanOrEqual(50 * 6);
 	});
 });

@@ -1,17 +1,31 @@
 import { Hono } from 'hono';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { toFormData } from '../../src/lib/core/form-data';
 import { readRequestBody } from '../src/form';
 import { workLogInput } from '../src/worklogs/input';
 
 /** Reads a body the way the work log routes do and answers what they would store. */
+const folder = mkdtempSync(join(tmpdir(), 'zelbro-form-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
 const reader = new Hono().post('/', async (c) => {
-	const { fields, file } = await readRequestBody(c);
+	const { fields, file } = await readRequestBody(c, {
+		folder,
+		maxBytes: 1024 * 1024,
+		maxFormBytes: 2 * 1024 * 1024
+	});
 	const parsed = workLogInput.safeParse(fields);
 	return c.json({
 		data: parsed.success ? parsed.data : null,
 		issues: parsed.success ? [] : parsed.error.issues,
-		file: file && { name: file.name, type: file.type, text: file.content?.toString('utf8') }
+		file: file && {
+			name: file.name,
+			type: file.type,
+			text: file.path && readFileSync(file.path, 'utf8')
+		}
 	});
 });
 

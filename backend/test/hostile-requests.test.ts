@@ -355,3 +355,197 @@ describe('files on disk', () => {
 		for (const name of stored) expect([name, mode(`${uploads}/${name}`)]).toEqual([name, 0o600]);
 	});
 });
+
+const attachmentCount = () =>
+	(server.db.prepare('SELECT COUNT(*) AS n FROM attachments').get() as { n: number }).n;
+
+/** A new log's form with a PNG whose file name is sent as the given bytes, as a client would. */
+function formWithFileName(fileName: Buffer) {
+	const boundary = '----zelbro7MA4YWxkTrZu0gW';
+	const field = (name: string, value: string | number) =>
+		`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+	const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+	const body = Buffer.concat([
+		Buffer.from(
+			[
+				field('project_id', 1),
+				field('date', TODAY),
+				field('total_hours', 0),
+				field('total_invoice_hours', 0)
+			].join('') + `--${boundary}\r\nContent-Disposition: form-data; name="attachment"; filename="`
+		),
+		fileName,
+		Buffer.from(`"\r\nContent-Type: image/png\r\n\r\n`),
+		png,
+		Buffer.from(`\r\n--${boundary}--\r\n`)
+	]);
+	return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+const post = (path: string, type: string, body: Buffer | string, method = 'POST') =>
+	overSocket(
+		{
+			method,
+			path,
+			headers: {
+				Authorization: `Bearer ${token}`,
+				'Content-Type': type,
+				'Content-Length': Buffer.byteLength(body)
+			}
+		},
+		body
+	);
+
+describe('nesting', () => {
+	const deepList = '['.repeat(500_000) + ']'.repeat(500_000);
+	const deepObject = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+	it.each([
+		['POST', '/api/project', deepList],
+		['POST', '/api/work-log', deepObject],
+		['POST', '/api/auth/login', deepList],
+		['PUT', '/api/user/device-token', `{"token":${'['.repeat(65)}${']'.repeat(65)}}`]
+	])('deeper than 64 on %s %s answers 422, never 500', async (method, path, body) => {
+		const answer = await post(path, 'application/json', body, method);
+		expect([answer.status, JSON.parse(answer.body)]).toEqual([
+			422,
+			{
+				message: 'Valideringsfeil',
+				errors: { body: ['Innholdet er nestet dypere enn 64 nivåer.'] }
+			}
+		]);
+	});
+
+	it.each([
+		[30, 422],
+		[10_000, 422]
+	])('of %i brackets in a form field name is cut at its own depth: %i', async (depth, status) => {
+		const before = logCount();
+		const form = new Response(toFormData(aWorkLog(0)));
+		const text = Buffer.from(await form.arrayBuffer()).toString('latin1');
+		const deep = text.replace('name="total_hours"', `name="hours${'[0]'.repeat(depth)}"`);
+		const answer = await post('/api/work-log', form.headers.get('Content-Type') as string, deep);
+		expect(answer.status).toBe(status);
+		expect(logCount()).toBe(before);
+	});
+});
+
+describe('input taken as sent', () => {
+	it('keeps a UTF-8 file name', async () => {
+		const { body, type } = formWithFileName(Buffer.from('bilde-æøå.png'));
+		const answer = await post('/api/work-log', type, body);
+		expect(answer.status).toBe(201);
+		expect(JSON.parse(answer.body).work_log.attachment.name).toBe('bilde-æøå.png');
+	});
+
+	it.each([
+		[
+			'a name of bytes that are no UTF-8',
+			Buffer.from('bilde-\xe6\xf8\xe5.png', 'latin1'),
+			'Filnavnet inneholder ugyldige tegn.'
+		],
+		[
+			'a name with a control character',
+			Buffer.from('bilde\u0085.png'),
+			'Filnavnet inneholder ugyldige tegn.'
+		],
+		[
+			'a part left out for a quote in its name',
+			Buffer.from('bilde"med"sitat.png'),
+			'Vedlegget kunne ikke leses. Velg filen på nytt og send igjen.'
+		],
+		[
+			'a part whose headers cannot be read',
+			Buffer.from('bilde\x07.png'),
+			'Vedlegget kunne ikke leses. Velg filen på nytt og send igjen.'
+		]
+	])('refuses %s on attachment, storing no log', async (_, fileName, message) => {
+		const [logs, files] = [logCount(), attachmentCount()];
+		const { body, type } = formWithFileName(fileName);
+		const answer = await post('/api/work-log', type, body);
+		expect([answer.status, JSON.parse(answer.body).errors]).toEqual([
+			422,
+			{ attachment: [message] }
+		]);
+		expect([logCount(), attachmentCount()]).toEqual([logs, files]);
+		expect(readdirSync(server.settings.uploadDir).filter((name) => name.endsWith('.part'))).toEqual(
+			[]
+		);
+	});
+
+	it.each([
+		['0000-01-01', 422],
+		['1999-12-31', 422],
+		['2000-01-01', 201]
+	])('takes a log dated %s: %i', async (date, status) => {
+		const answer = await post(
+			'/api/work-log',
+			'application/json',
+			JSON.stringify({ ...aWorkLog(0), date })
+		);
+		expect(answer.status).toBe(status);
+		if (status === 422) {
+			expect(JSON.parse(answer.body).errors).toEqual({
+				date: ['Datoen kan ikke være før 2000-01-01.']
+			});
+		}
+	});
+
+	it.each([
+		['9999-12-31', 422],
+		['2027-11-19', 422],
+		['2027-11-18', 200],
+		['2000-01-01', 200],
+		['1999-12-31', 422]
+	])('answers the day view of %s: %i', async (date, status) => {
+		const answer = await overSocket({
+			method: 'GET',
+			path: `/api/work-logs?date=${date}`,
+			headers: { Authorization: `Bearer ${token}` }
+		});
+		expect(answer.status).toBe(status);
+		if (status === 422) {
+			expect(JSON.parse(answer.body).errors).toEqual({
+				date: ['Datoen må være mellom 2000-01-01 og 2027-11-18.']
+			});
+		}
+	});
+
+	it.each([
+		['a NUL in a project name', '/api/project', { name: 'Kai\u0000a', start_date: TODAY }, 'name'],
+		[
+			'a bell in a row',
+			'/api/work-log',
+			{ ...aWorkLog(1), hours: [{ ...aRow(), description: 'Ring\u0007' }] },
+			'hours.0.description'
+		],
+		[
+			'an escape at sign-in',
+			'/api/auth/login',
+			{ email: DEMO_EMAIL, password: '\u001b[31m' },
+			'password'
+		]
+	])('refuses %s with 422 naming the field', async (_, path, json, field) => {
+		const answer = await post(path, 'application/json', JSON.stringify(json));
+		expect([answer.status, JSON.parse(answer.body).errors]).toEqual([
+			422,
+			{ [field]: ['Teksten inneholder ugyldige tegn.'] }
+		]);
+	});
+
+	it('refuses a control character in a form field, and keeps tabs and line breaks', async () => {
+		const refused = await server.request('/api/work-log', {
+			token,
+			form: toFormData({ ...aWorkLog(1), description: 'Stopp\u0000her' })
+		});
+		expect([refused.status, (await refused.json()).errors]).toEqual([
+			422,
+			{ description: ['Teksten inneholder ugyldige tegn.'] }
+		]);
+		const kept = await server.request('/api/work-log', {
+			token,
+			form: toFormData({ ...aWorkLog(1), description: 'Linje 1\r\nLinje 2\tmed tab' })
+		});
+		expect(kept.status).toBe(201);
+		expect((await kept.json()).work_log.description).toBe('Linje 1\r\nLinje 2\tmed tab');
+	});
+});

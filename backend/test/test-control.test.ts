@@ -1,4 +1,5 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -42,14 +43,25 @@ describe('settings', () => {
 		['ZELBRO_TOKEN_DAYS', 'thirty'],
 		['PORT', '80a'],
 		['ZELBRO_SIGNING_KEY', 'k'],
-		['ZELBRO_SIGNING_KEY', 'x'.repeat(31)]
+		['ZELBRO_SIGNING_KEY', 'x'.repeat(31)],
+		// Long enough, but of one character or a few.
+		['ZELBRO_SIGNING_KEY', ' '.repeat(32)],
+		['ZELBRO_SIGNING_KEY', 'a'.repeat(32)],
+		['ZELBRO_SIGNING_KEY', 'æ'.repeat(16)],
+		['ZELBRO_SIGNING_KEY', 'zelbro-'.repeat(8)],
+		['ZELBRO_SIGNING_KEY', '0123456789abcdef'.repeat(4)]
 	])('refuse %s=%j at start, naming it', (name, value) => {
 		expect(() => loadSettings({ [name]: value })).toThrow(name);
 	});
 
 	it('take a signing key of 32 bytes, and make one of 32 random bytes without it', () => {
-		const key = 'æ'.repeat(16);
+		const key = 'Vedleggsnøkkel for Zelbro, 2026!';
 		expect(loadSettings({ ZELBRO_SIGNING_KEY: key }).signingKey).toEqual(Buffer.from(key));
+		// Every key `openssl rand -hex 32` makes, though one in five lacks one of the 16 digits.
+		for (let n = 0; n < 200; n++) {
+			const hex = randomBytes(32).toString('hex');
+			expect(loadSettings({ ZELBRO_SIGNING_KEY: hex }).signingKey).toEqual(Buffer.from(hex));
+		}
 		expect(loadSettings({}).signingKey).toHaveLength(32);
 		expect(loadSettings({}).signingKey).not.toEqual(loadSettings({}).signingKey);
 	});
@@ -81,6 +93,27 @@ describe('settings', () => {
 			rmSync(dir, { recursive: true, force: true });
 		}
 	});
+	it.each([
+		['ZELBRO_UPLOAD_DIR', 'uploadDir', 'uploads'],
+		['ZELBRO_DB', 'databasePath', 'data/db.sqlite']
+	] as const)(
+		'stop the start when %s names an open folder holding files of others, leaving it open',
+		async (name, setting, path) => {
+			const dir = mkdtempSync(join(tmpdir(), 'zelbro-foreign-'));
+			try {
+				const folder = join(dir, path.split('/')[0]);
+				mkdirSync(folder);
+				writeFileSync(join(folder, 'package.json'), '{}');
+				chmodSync(folder, 0o755);
+				await expect(startTestServer({ [setting]: join(dir, path) })).rejects.toThrow(
+					new RegExp(`${name}: .*holds files this stand-in did not make \\(package\\.json\\)`)
+				);
+				expect(statSync(folder).mode & 0o777).toBe(0o755);
+			} finally {
+				rmSync(dir, { recursive: true, force: true });
+			}
+		}
+	);
 });
 
 describe('test-control surface', () => {

@@ -19,8 +19,9 @@ import { waitUntilKept } from './offline-device';
 // show offline, the dark palette and the week's list sent with "/init" added 0.5 KB more:
 // 58.1 KB. Drawing the first cards from the head of the week's list while the rest travels
 // added 0.6 KB; the sign-out's code, now fetched with its tap, and the notice of a newer
-// version, fetched when the backend names one, gave 0.3 KB back: 58.4 KB.
-const BUDGET_KB = 58.5;
+// version, fetched when the backend names one, gave 0.3 KB back: 58.4 KB. The project card
+// filled by the names of its places instead of their order added 0.1 KB: 58.56 KB.
+const BUDGET_KB = 58.6;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page

@@ -87,6 +87,8 @@ test('the day view and the history read as kept, and say which pages the device 
 	await signIn(page);
 	await page.goto('/my-worklogs');
 	await page.getByRole('link', { name: 'Logg' }).click();
+	// The history's entries, not the day view's cards still showing while it loads.
+	await expect(page).toHaveURL(/\/my-worklogs\/history$/);
 	const entries = page.getByRole('main').getByRole('listitem');
 	await expect(entries.first()).toBeVisible();
 	const firstEntry = (await entries.first().textContent()) ?? '';

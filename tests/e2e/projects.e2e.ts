@@ -284,19 +284,3 @@ test('a week of 600 projects: every card in the page once drawn, the filter in o
 	await page.getByRole('button', { name: 'Tøm prosjektnavn' }).click();
 	await expect(cards(page)).toHaveCount(600);
 });
-
-for (const size of ['phone', 'wide @wide']) {
-	test(`screens look right (${size})`, async ({ page }, info) => {
-		await signIn(page);
-		await expect(card(page, 'Kaia Kontorbygg')).toBeVisible();
-		await page.screenshot({ path: `test-results/screens/${info.project.name}-list.png` });
-		await card(page, 'Kaia Kontorbygg').click();
-		await expect(page.getByText('Forfaller i dag')).toBeVisible();
-		await page.getByRole('checkbox', { name: 'Log' }).first().check();
-		await page.locator('summary').first().click();
-		await page.screenshot({
-			path: `test-results/screens/${info.project.name}-schedule.png`,
-			fullPage: true
-		});
-	});
-}

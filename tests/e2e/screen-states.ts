@@ -23,6 +23,12 @@ async function openMenuEntry(page: Page, name: string) {
 	await page.getByRole('navigation').getByRole('link', { name, exact: true }).first().click();
 }
 
+async function openDayView(page: Page) {
+	await signIn(page);
+	await openMenuEntry(page, 'Mine arbeidslogger');
+	await heading(page, `Onsdag ${TODAY}`);
+}
+
 async function openNewLog(page: Page) {
 	await openOwnSchedule(page);
 	await page.getByRole('checkbox', { name: 'Log' }).first().check();
@@ -187,11 +193,22 @@ export const screenStates: ScreenState[] = [
 		name: 'day-view',
 		title: 'Mine arbeidslogger – Zelbro',
 		reach: async (page) => {
-			await signIn(page);
-			await openMenuEntry(page, 'Mine arbeidslogger');
-			await heading(page, `Onsdag ${TODAY}`);
+			await openDayView(page);
 			await page.getByRole('button', { name: 'Forrige dag' }).click();
 			await expect(page.getByRole('button', { name: 'I dag' })).toBeVisible();
+		}
+	},
+	{
+		// Its week strip marks the workdays before today without a log.
+		name: 'day-view-week-before',
+		title: 'Mine arbeidslogger – Zelbro',
+		reach: async (page) => {
+			await openDayView(page);
+			for (const day of ['Tirsdag 2026-11-17', 'Mandag 2026-11-16', 'Søndag 2026-11-15']) {
+				await page.getByRole('button', { name: 'Forrige dag' }).click();
+				await heading(page, day);
+			}
+			await expect(page.getByText('Uke 46: 25 timer')).toBeVisible();
 		}
 	},
 	{
@@ -292,6 +309,24 @@ export const screenStates: ScreenState[] = [
 		reach: async (page) => {
 			await openReadOnly(page);
 			await heading(page, 'Kaia Kontorbygg');
+		}
+	},
+	{
+		// The week strip from the kept days, one of them never kept.
+		name: 'read-only-day-view',
+		title: 'Mine arbeidslogger – Zelbro',
+		reach: async (page) => {
+			const friday = '**/api/work-logs?date=2026-11-20';
+			await page.route(friday, (route) =>
+				route.fulfill({ status: 500, json: { message: 'Server Error' } })
+			);
+			await openDayView(page);
+			await waitUntilKept(page, /^\/work-logs\?date=2026-11-22$/);
+			await page.unroute(friday);
+			await goOffline(page.context());
+			await page.reload();
+			await page.getByRole('button', { name: 'Vis sist hentede data' }).click();
+			await expect(page.getByText('Dager med – er ikke lagret på enheten.')).toBeVisible();
 		}
 	},
 	{

@@ -227,7 +227,6 @@ test('the open dialog at phone and wide size @wide', async ({ page }) => {
 		[1280, 800]
 	]) {
 		await page.setViewportSize({ width, height });
-		await page.screenshot({ path: test.info().outputPath(`worklog-dialog-${width}.png`) });
 		// Scrolled to its end, the form's lowest field still shows above the fixed action bar.
 		const layout = await page.evaluate(() => {
 			window.scrollTo(0, document.documentElement.scrollHeight);
@@ -296,19 +295,6 @@ test('a decimal comma reads as a point, and a tap before a shown 0 does not make
 	await page.keyboard.type('x');
 	await price.tap();
 	await expect(dialog.getByLabel('SUM (timer):')).toHaveValue('2');
-});
-
-test('the day view at phone and wide size @wide', async ({ page }) => {
-	await signIn(page);
-	await page.goto('/my-worklogs');
-	await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Onsdag ${TODAY}`);
-	for (const [width, height] of [
-		[390, 844],
-		[1280, 800]
-	]) {
-		await page.setViewportSize({ width, height });
-		await page.screenshot({ path: test.info().outputPath(`day-view-${width}.png`) });
-	}
 });
 
 test('a back step while writing asks first and keeps the log when the answer is no; the menu is out of reach', async ({

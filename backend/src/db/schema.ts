@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { privateFolder } from '../private-folder';
 
 export type Db = Database.Database;
@@ -216,10 +216,18 @@ function applyMigrations(db: Db, from: number): void {
 	db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 
-/** Opens the file (made if missing) and brings its schema to the newest version. */
-export function openDatabase(path: string): Db {
+/**
+ * Opens the file (made if missing) and brings its schema to the newest version. `alongside`:
+ * other folders of the stand-in that may lie in the database's folder (the uploads).
+ */
+export function openDatabase(path: string, alongside: string[] = []): Db {
 	if (path !== ':memory:') {
-		privateFolder(dirname(path), 'ZELBRO_DB');
+		const folder = dirname(path);
+		const own = new Set([
+			...['', '-wal', '-shm', '-journal'].map((suffix) => `${basename(path)}${suffix}`),
+			...alongside.filter((other) => dirname(other) === folder).map((other) => basename(other))
+		]);
+		privateFolder(folder, 'ZELBRO_DB', (name) => own.has(name));
 		// The file holds the password hashes: owner only. SQLite gives its -wal and -shm files
 		// the mode of the database file.
 		closeSync(openSync(path, 'a', 0o600));

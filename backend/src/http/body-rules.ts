@@ -5,6 +5,8 @@ import { addFieldError, jsonError, validationError, type FieldErrors } from './e
 const JSON_LIMIT = 1024 * 1024;
 /** Longer than any real log's row list; such a body is refused before it becomes objects. */
 const MAX_LIST_LENGTH = 500;
+/** Far deeper than any body of the API (a log's rows nest three deep). */
+const MAX_DEPTH = 64;
 const TOO_LARGE = 'For stor forespørsel.';
 // Only the work log routes take uploads, and only as multipart forms.
 const UPLOAD_ROUTE = /^\/api\/work-log(\/\d+)?$/;
@@ -23,28 +25,33 @@ export function closeAfter(answer: Response): Response {
 }
 
 export const BROKEN_TEXT = 'Teksten inneholder ugyldige tegn.';
-// Half of a UTF-16 pair without its other half: no character, and stored it would change.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-const LONE_OR_REPLACED = new RegExp(`\\ufffd|${LONE_SURROGATE.source}`);
+/** A control character other than tab and line breaks: no one types it, and it breaks views. */
+export const CONTROL_CHARACTER = /(?![\t\n\r])\p{Cc}/u;
+// Half of a UTF-16 pair without its other half is no character (a whole pair is one to this
+// unicode pattern), and stored it would change.
+const NO_TEXT = new RegExp(`[\\ud800-\\udfff]|${CONTROL_CHARACTER.source}`, 'u');
+const REPLACED_OR_NO_TEXT = new RegExp(`\\ufffd|${NO_TEXT.source}`, 'u');
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * The dotted keys of texts in the JSON value that are no text: a lone surrogate, or (when the
- * bytes were no UTF-8) a replaced character.
+ * The dotted keys of texts in the JSON value that are no text: a lone surrogate, a control
+ * character, or (when the bytes were no UTF-8) a replaced character. Walked with a list of its
+ * own, never the call stack, so no nesting overflows it.
  */
-export function brokenTexts(value: unknown, broken: RegExp = LONE_SURROGATE): string[] {
+export function brokenTexts(value: unknown, broken: RegExp = NO_TEXT): string[] {
 	const keys: string[] = [];
-	const visit = (item: unknown, path: string[]) => {
+	const pending: [unknown, string[]][] = [[value, []]];
+	for (let next = pending.pop(); next; next = pending.pop()) {
+		const [item, path] = next;
 		if (typeof item === 'string') {
 			if (broken.test(item)) keys.push(path.join('.') || 'body');
 		} else if (item && typeof item === 'object') {
 			for (const [key, member] of Object.entries(item)) {
 				if (broken.test(key)) keys.push([...path, key].join('.'));
-				visit(member, [...path, key]);
+				pending.push([member, [...path, key]]);
 			}
 		}
-	};
-	visit(value, []);
+	}
 	return keys;
 }
 
@@ -57,7 +64,7 @@ function refusedText(c: Context, text: string, validUtf8: boolean): Response | n
 		// Broken JSON is each route's own case.
 		return null;
 	}
-	const keys = brokenTexts(value, validUtf8 ? LONE_SURROGATE : LONE_OR_REPLACED);
+	const keys = brokenTexts(value, validUtf8 ? NO_TEXT : REPLACED_OR_NO_TEXT);
 	if (!keys.length && validUtf8) return null;
 	const errors: FieldErrors = {};
 	for (const key of keys.length ? keys : ['body']) addFieldError(errors, key, BROKEN_TEXT);
@@ -111,13 +118,14 @@ async function isEmptyBody(request: Request): Promise<boolean> {
 }
 
 /**
- * The length of the longest array in a JSON text, read without building it: a million empty
- * rows cost a scan, not a million objects.
+ * The length of the longest array in a JSON text and how deep its containers nest, read without
+ * building it: a million empty rows or a million `[` cost a scan, not a million objects.
  */
-export function longestList(text: string): number {
+export function shapeOf(text: string): { longest: number; depth: number } {
 	// One count per open container: -1 for an object, else the elements seen in the list.
 	const counts: number[] = [];
 	let longest = 0;
+	let depth = 0;
 	for (let at = 0; at < text.length; at++) {
 		const char = text[at];
 		if (char === ' ' || char === '\n' || char === '\r' || char === '\t' || char === ':') continue;
@@ -140,8 +148,9 @@ export function longestList(text: string): number {
 		else if (char === '"') {
 			for (at++; at < text.length && text[at] !== '"'; at++) if (text[at] === '\\') at++;
 		}
+		depth = Math.max(depth, counts.length);
 	}
-	return longest;
+	return { longest, depth };
 }
 
 const smallMultipart = bodyLimit({
@@ -187,7 +196,11 @@ export const bodyRules =
 		// A trickle holds a connection for nothing: refused, and the connection goes with it.
 		if (bytes === LATE) return closeAfter(jsonError(c, 408, 'Forespørselen kom ikke fram i tide.'));
 		const text = bytes.toString('utf8');
-		if (longestList(text) > MAX_LIST_LENGTH) return jsonError(c, 413, TOO_LARGE);
+		const { longest, depth } = shapeOf(text);
+		if (longest > MAX_LIST_LENGTH) return jsonError(c, 413, TOO_LARGE);
+		if (depth > MAX_DEPTH) {
+			return validationError(c, { body: [`Innholdet er nestet dypere enn ${MAX_DEPTH} nivåer.`] });
+		}
 		let validUtf8 = true;
 		try {
 			strictUtf8.decode(bytes);

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema';
 import type { LoginLimiter } from './login-limiter';
 import type { Settings } from '../settings';
 import type { User } from '../tokens';
+import type { UploadSlots } from '../worklogs/upload-slots';
 
 export interface VersionOverride {
 	current?: string | null;
@@ -16,6 +17,7 @@ export interface ServerContext {
 	/** The real clock; only tests move it. */
 	now: () => Date;
 	loginLimiter: LoginLimiter;
+	uploads: UploadSlots;
 	versions: VersionOverride;
 }
 

@@ -1,25 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
-import { addDays, isoWeekday } from '../dates';
-import { closeAfter } from '../http/body-rules';
-import { jsonError, validationError } from '../http/errors';
+import { addDays, FIRST_DATE, isoWeekday, lastDate } from '../dates';
+import { jsonError } from '../http/errors';
 import { pagedList, pageNumber } from '../http/paged-list';
 import { requireUser } from '../http/require-user';
 import { absoluteUrl, timestamp, type AppEnv, type ServerContext } from '../http/server-context';
 import { answerOnce, idempotencyKey } from '../http/idempotency';
 import { ID, validQuery } from '../http/validate';
 import { isDateText } from '../settings';
-import {
-	isValidSignature,
-	MAX_ATTACHMENT_BYTES,
-	removeFile,
-	signedPath,
-	storeFile,
-	TOO_LARGE
-} from '../worklogs/attachments';
+import { isValidSignature, placeUpload, removeFile, signedPath } from '../worklogs/attachments';
 import { fingerprintOf, validWorkLog, type Upload } from '../worklogs/body';
 import {
 	attachmentFile,
@@ -38,20 +29,23 @@ import {
 const NOT_FOUND = 'Arbeidsloggen finnes ikke.';
 const LOCKED = 'Arbeidsloggen er låst og kan ikke endres.';
 
-// Room for the form's other fields beside a file of the largest size.
-const BODY_LIMIT = MAX_ATTACHMENT_BYTES + 1024 * 1024;
-
-const limitBody = bodyLimit({
-	maxSize: BODY_LIMIT,
-	onError: (c) => closeAfter(validationError(c, { attachment: [TOO_LARGE] }))
-});
-
-const dayQuery = z.object({
-	date: z.preprocess(
-		(value) => (Array.isArray(value) ? value[0] : value) || undefined,
-		z.string().refine(isDateText, 'Ugyldig dato.').optional()
-	)
-});
+/** The day view's address: a date from the first the stand-in takes to a year after today. */
+const dayQuery = (today: string) => {
+	const last = lastDate(today);
+	return z.object({
+		date: z.preprocess(
+			(value) => (Array.isArray(value) ? value[0] : value) || undefined,
+			z
+				.string()
+				.refine(isDateText, { message: 'Ugyldig dato.', abort: true })
+				.refine(
+					(date) => date >= FIRST_DATE && date <= last,
+					`Datoen må være mellom ${FIRST_DATE} og ${last}.`
+				)
+				.optional()
+		)
+	});
+};
 
 type LogEnv = AppEnv & { Variables: { workLog: WorkLogRow } };
 
@@ -78,18 +72,18 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 		};
 
 	/**
-	 * Stores the upload (off the event loop), then runs the write; the file goes again unless
-	 * the write took it: it failed, or a repeated key answered without writing.
+	 * Moves the upload into place, then runs the write; the file goes again unless the write
+	 * took it: it failed, or a repeated key answered without writing.
 	 */
-	async function withUpload<T>(
+	function withUpload<T>(
 		upload: Upload | null,
 		write: (file: NewAttachment | null, took: () => void) => T
-	): Promise<T> {
+	): T {
 		const file = upload && {
-			storedName: await storeFile(settings.uploadDir, upload.content),
+			storedName: placeUpload(settings.uploadDir, upload.path),
 			originalName: upload.name,
 			mime: upload.mime,
-			size: upload.content.length
+			size: upload.size
 		};
 		let taken = false;
 		try {
@@ -100,7 +94,7 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	}
 
 	// A retry after a lost answer carries the same Idempotency-Key and stores nothing new.
-	routes.post('/work-log', auth, idempotencyKey, limitBody, validLog, (c) => {
+	routes.post('/work-log', auth, idempotencyKey, validLog, (c) => {
 		const { log, upload } = c.req.valid('form');
 		const userId = c.get('user').id;
 		const fingerprint = () => fingerprintOf(log, upload);
@@ -119,7 +113,7 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 		});
 	});
 
-	routes.on(['POST', 'PUT'], `/work-log/${ID}`, auth, ownLog(true), limitBody, validLog, (c) => {
+	routes.on(['POST', 'PUT'], `/work-log/${ID}`, auth, ownLog(true), validLog, (c) => {
 		const { log, upload, override } = c.req.valid('form');
 		// Multipart forms cannot be sent with PUT from every client, so POST carries `_method`.
 		if (c.req.method === 'POST' && override !== 'PUT' && override !== 'PATCH') {
@@ -155,7 +149,7 @@ export function workLogRoutes(server: ServerContext): Hono<AppEnv> {
 	// An address that is no log id names no log.
 	routes.all('/work-log/*', auth, (c) => jsonError(c, 404, NOT_FOUND));
 
-	routes.get('/work-logs', auth, validQuery(dayQuery), (c) => {
+	routes.get('/work-logs', auth, validQuery(dayQuery(settings.today)), (c) => {
 		const date = c.req.valid('query').date ?? settings.today;
 		const logs = logsOfDay(db, c.get('user').id, date);
 		const total = logs.reduce((sum, log) => sum + log.total_hours, 0);

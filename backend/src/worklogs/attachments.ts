@@ -1,11 +1,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { PART_SUFFIX } from '../form';
 
 export const MAX_ATTACHMENT_BYTES = 40 * 1024 * 1024;
 export const TOO_LARGE = 'Vedlegget er for stort - maks størrelse er 40 Mb.';
 export const WRONG_TYPE = 'Vedlegget må være et bilde eller en PDF-fil.';
+export const UNREADABLE = 'Vedlegget kunne ikke leses. Velg filen på nytt og send igjen.';
+export const BAD_FILE_NAME = 'Filnavnet inneholder ugyldige tegn.';
 
 const startsWith = (bytes: Uint8Array, signature: number[], offset = 0) =>
 	signature.every((byte, index) => bytes[offset + index] === byte);
@@ -30,17 +32,33 @@ export function sniffMime(bytes: Uint8Array): string | null {
 	return null;
 }
 
-/** Writes the content under a fresh random name, off the event loop, and answers that name. */
-export async function storeFile(uploadDir: string, content: Uint8Array): Promise<string> {
-	await mkdir(uploadDir, { recursive: true, mode: 0o700 });
+/**
+ * Moves a file part's temporary file into place under a fresh random name and answers that name.
+ * Same folder, so the move is a rename: nothing is copied.
+ */
+export function placeUpload(uploadDir: string, partPath: string): string {
 	const name = randomBytes(16).toString('hex');
-	await writeFile(join(uploadDir, name), content, { mode: 0o600 });
+	renameSync(partPath, join(uploadDir, name));
 	return name;
 }
 
+const STORED_NAME = /^[0-9a-f]{32}$/;
+
 export function removeFile(uploadDir: string, storedName: string): void {
 	// Stored names are ours (hex), never a caller's text.
-	if (/^[0-9a-f]{32}$/.test(storedName)) rmSync(join(uploadDir, storedName), { force: true });
+	if (STORED_NAME.test(storedName)) rmSync(join(uploadDir, storedName), { force: true });
+}
+
+/** A name the stand-in gives a file in the upload folder: stored, or still arriving. */
+export function isOwnUploadName(name: string): boolean {
+	return STORED_NAME.test(name.endsWith(PART_SUFFIX) ? name.slice(0, -PART_SUFFIX.length) : name);
+}
+
+/** Removes file parts a stopped process left behind: their requests are long gone. */
+export function removeLeftoverParts(uploadDir: string): void {
+	for (const name of readdirSync(uploadDir)) {
+		if (name.endsWith(PART_SUFFIX) && isOwnUploadName(name)) rmSync(join(uploadDir, name));
+	}
 }
 
 /** What a signed address names: the attachment's id and the random name of its stored file. */

@@ -194,6 +194,11 @@ export interface GetOptions {
 	 */
 	keep?: boolean;
 	/**
+	 * A kept read made beside the screen's own (the other days of the day view's week): in
+	 * read-only mode its age is not the one the banner tells.
+	 */
+	aside?: boolean;
+	/**
 	 * For a long list: its first `count` items, handed to `take` while the rest still travels.
 	 * The answer itself comes as always, whole or failed; a failure after them says they were
 	 * not all there is.
@@ -208,7 +213,7 @@ export async function apiGet<T = unknown>(
 	const keep = options.keep === true;
 	// The start is always asked of the backend: it is how the app finds the network back.
 	if (get(isReadOnly) && path !== '/init') {
-		return offlineAnswers((code) => code.fromDevice<T>(path, keep));
+		return offlineAnswers((code) => code.fromDevice<T>(path, keep, !options.aside));
 	}
 	const token = get(authToken);
 	const response = await request<T>('GET', path, null, { early: options.early });

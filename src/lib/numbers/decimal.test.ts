@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainDecimal, twoDecimals } from './decimal';
+import { atMostTwoDecimals, plainDecimal, twoDecimals } from './decimal';
 
 describe('twoDecimals', () => {
 	it.each([
@@ -38,5 +38,21 @@ describe('plainDecimal', () => {
 		[-2.25, '-2.25']
 	])('%s reads %s', (value, text) => {
 		expect(plainDecimal(value)).toBe(text);
+	});
+});
+
+describe('atMostTwoDecimals', () => {
+	it.each([
+		[37.5, '37.5'],
+		[40, '40'],
+		[0, '0'],
+		[7.25, '7.25'],
+		[100, '100'],
+		[0.1 + 0.2, '0.3'],
+		[1 / 3, '0.33'],
+		[2.999, '3'],
+		[-0.001, '0']
+	])('%s reads %s', (value, text) => {
+		expect(atMostTwoDecimals(value)).toBe(text);
 	});
 });

@@ -26,3 +26,8 @@ export function twoDecimals(value: number): string {
 	const text = Math.abs(value) < 1e21 ? value.toFixed(2) : `${plainDecimal(value)}.00`;
 	return text === '-0.00' ? '0.00' : text;
 }
+
+/** The number rounded as `twoDecimals` rounds it, without trailing zeros ("37.5", "40", "7.25"). */
+export function atMostTwoDecimals(value: number): string {
+	return twoDecimals(value).replace(/\.?0+$/, '');
+}

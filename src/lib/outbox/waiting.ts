@@ -68,13 +68,8 @@ async function toMend(draft: WorkLogDraft, error: ApiError): Promise<WorkLogDraf
 
 async function sendOne(draft: WorkLogDraft): Promise<{ outcome: Outcome; mend?: WorkLogDraft }> {
 	const log = workLogFromDraft(draft.log, draft.attachment);
-	let sent: Awaited<ReturnType<typeof createWorkLog>>;
-	try {
-		sent = await createWorkLog(log, { idempotencyKey: draft.idempotencyKey });
-	} catch (error) {
-		platform.log.error('Waiting log not sent', error instanceof Error ? error.message : error);
-		return { outcome: 'no network' };
-	}
+	// No answer comes back as an outcome too: the service never throws.
+	const sent = await createWorkLog(log, { idempotencyKey: draft.idempotencyKey });
 	const error = sent.ok ? null : sent.failure;
 	const outcome = outcomeOf(error?.status ?? null);
 	if (outcome === 'stored') {

@@ -68,6 +68,17 @@ afterEach(() => vi.unstubAllGlobals());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
+// jsdom measures nothing; the editor's action bar asks for its height.
+const stubResizeObserver = () =>
+	vi.stubGlobal(
+		'ResizeObserver',
+		class {
+			observe() {}
+			unobserve() {}
+			disconnect() {}
+		}
+	);
+
 it('takes the week from the address and lists the events with their titles and due labels', async () => {
 	answers.schedule.push({
 		body: [
@@ -242,15 +253,7 @@ it('drops the events of a load overtaken by the editor reload', async () => {
 });
 
 it('shows the rows unticked and the launch bar hidden once the editor is cancelled', async () => {
-	// jsdom measures nothing; the editor's action bar asks for its height.
-	vi.stubGlobal(
-		'ResizeObserver',
-		class {
-			observe() {}
-			unobserve() {}
-			disconnect() {}
-		}
-	);
+	stubResizeObserver();
 	answers.schedule.push({ body: [anEvent(1), anEvent(2), anEvent(3)] });
 	let releaseReload!: () => void;
 	answers.schedule.push({
@@ -274,4 +277,27 @@ it('shows the rows unticked and the launch bar hidden once the editor is cancell
 	expect(screen.queryByRole('button', { name: /Ferdigstill|Ny arbeidslogg/ })).toBeNull();
 	releaseReload();
 	await flush();
+});
+
+it('gives focus back to the tick the log began from once the reload after the editor is in, however late', async () => {
+	stubResizeObserver();
+	answers.schedule.push({ body: [anEvent(1), anEvent(2)] });
+	let releaseReload!: () => void;
+	answers.schedule.push({
+		body: [anEvent(1), anEvent(2)],
+		release: new Promise((resolve) => (releaseReload = resolve))
+	});
+	render(ProjectSchedule, { projectId: 12 });
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })).toHaveLength(2));
+	await fireEvent.click(screen.getAllByRole('checkbox', { name: 'Log' })[1]);
+	await fireEvent.click(screen.getByRole('button', { name: 'Ferdigstill 1 oppgave' }));
+	await fireEvent.click(await screen.findByRole('button', { name: 'Avbryt' }));
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })[1]).toHaveFocus());
+	// A reload over a slow link answers long after the editor closed; its rows are new ones.
+	vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+	releaseReload();
+	await vi.waitFor(() => expect(asked.filter((url) => url.includes('/schedule'))).toHaveLength(2));
+	await flush();
+	await vi.waitFor(() => expect(screen.getAllByRole('checkbox', { name: 'Log' })[1]).toHaveFocus());
+	expect(document.activeElement?.getAttribute('data-task-event')).toBe('2');
 });

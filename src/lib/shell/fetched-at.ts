@@ -1,17 +1,4 @@
-const MONTHS = [
-	'januar',
-	'februar',
-	'mars',
-	'april',
-	'mai',
-	'juni',
-	'juli',
-	'august',
-	'september',
-	'oktober',
-	'november',
-	'desember'
-];
+import { MONTH_NAMES } from '$lib/numbers/month-names';
 
 const sameDay = (a: Date, b: Date) =>
 	a.getFullYear() === b.getFullYear() &&
@@ -30,5 +17,5 @@ export function fetchedAtText(fetchedAt: number, now: number): string {
 	const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
 	if (sameDay(at, yesterday)) return `i går ${time}`;
 	const year = at.getFullYear() === today.getFullYear() ? '' : ` ${at.getFullYear()}`;
-	return `${at.getDate()}. ${MONTHS[at.getMonth()]}${year} ${time}`;
+	return `${at.getDate()}. ${MONTH_NAMES[at.getMonth()]}${year} ${time}`;
 }

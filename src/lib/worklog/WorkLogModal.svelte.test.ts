@@ -27,7 +27,7 @@ import { draftLogOf } from './records';
 import { draftToRestore, listDrafts, removeDraftsOf } from '$lib/worklog/drafts/drafts';
 import { currentWorkLog } from './editor';
 import { STOP_OFFER_MS } from './editor-session.svelte';
-import { REFUSED_UNEXPLAINED, SERVER_FAILED, SERVER_TIMED_OUT } from './reports';
+import { ANSWER_LOST, REFUSED_UNEXPLAINED, SERVER_FAILED, SERVER_TIMED_OUT } from './reports';
 import { startOutbox } from '$lib/outbox';
 import { waitingCount } from '$lib/outbox/waiting-count';
 import { WorkLog, WorkLogHour, WorkLogMaterial } from './records';
@@ -361,12 +361,18 @@ describe('sending', () => {
 		['a refusal without message or field', refused(null), REFUSED_UNEXPLAINED],
 		[
 			'no answer',
-			new Error('Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'),
-			'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.'
+			failedWith<never>(
+				new ApiError(
+					-1,
+					'',
+					'Ingen internettforbindelse. Sjekk nettverksinnstillingene dine.',
+					null
+				)
+			),
+			ANSWER_LOST
 		]
 	])('%s keeps the dialog open with everything typed', async (_name, outcome, banner) => {
-		if (outcome instanceof Error) vi.mocked(service.createWorkLog).mockRejectedValue(outcome);
-		else vi.mocked(service.createWorkLog).mockResolvedValue(outcome);
+		vi.mocked(service.createWorkLog).mockResolvedValue(outcome);
 		const { props, user } = renderModal({ selectedPtes: [anEvent(), anEvent()] });
 		await user.click(screen.getByRole('button', { name: /Ferdigstill/ }));
 		const hours = within(timeGroup(cards()[1])).getByLabelText('Timer') as HTMLInputElement;
@@ -374,8 +380,7 @@ describe('sending', () => {
 		await user.click(screen.getByRole('button', { name: 'Send inn' }));
 
 		expect(await screen.findByRole('alert')).toHaveTextContent(banner);
-		const fieldError =
-			outcome instanceof Error || outcome.ok ? null : outcome.failure.errors?.['hours.1.hours'];
+		const fieldError = outcome.ok ? null : outcome.failure.errors?.['hours.1.hours'];
 		if (fieldError) {
 			const text = [fieldError].flat().join(',');
 			// Above the second card, with a colon, and its time line framed.

@@ -109,13 +109,6 @@ describe('submit', () => {
 			{ kind: 'failed', failure: { reason: 'no answer', message: ANSWER_LOST, fieldErrors: {} } }
 		],
 		[
-			'a request that failed on its way',
-			async () => {
-				throw new Error('Ingen nett');
-			},
-			{ kind: 'failed', failure: { reason: 'no answer', message: 'Ingen nett', fieldErrors: {} } }
-		],
-		[
 			'a stop',
 			async () => answer(CANCELLED_STATUS, null),
 			{
@@ -240,4 +233,24 @@ describe('submit', () => {
 		release(succeeded({}) as Outcome<never>);
 		expect(await first).toEqual({ kind: 'stored' });
 	});
+});
+
+describe('remove', () => {
+	it.each([
+		['in its own words', answer(423, 'Arbeidsloggen er låst'), 'Arbeidsloggen er låst'],
+		['without words of its own', answer(-1, null), 'Arbeidsloggen ble ikke slettet.']
+	])(
+		'a deletion the backend did not make is held as the failure, %s',
+		async (_case, sent, text) => {
+			vi.mocked(service.isWorkLogLocked).mockResolvedValue(succeeded(false));
+			vi.mocked(service.deleteWorkLog).mockResolvedValue(sent);
+			const session = new EditorSession();
+			session.begin(new Project(7, '7', 'Kaia', null, null), 3);
+			const outcome = await session.remove();
+			const failure = { reason: 'not deleted', message: text, fieldErrors: {} };
+			expect(outcome).toEqual({ kind: 'failed', failure });
+			expect(session.failure).toEqual(failure);
+			expect(get(toasts)).toEqual([]);
+		}
+	);
 });

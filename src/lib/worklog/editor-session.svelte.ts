@@ -13,7 +13,7 @@ import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import type { Project, ProjectScheduleItem } from '$lib/records/projects';
 import { ATTACHMENT_LIMIT, COPY_FAILED } from './attachment';
-import { bannerText, checkWorkLog, GENERAL_ERROR, type FieldErrors } from './checks';
+import { checkWorkLog, GENERAL_ERROR, type FieldErrors } from './checks';
 import { DraftKeeper } from '$lib/worklog/drafts/draft-keeper';
 import { dismissDraftNotice } from '$lib/worklog/drafts/DraftNotice.svelte';
 import {
@@ -201,8 +201,8 @@ export class EditorSession {
 		void this.#startKeeping(project, worklogId);
 	}
 
-	/** The dialog closed or went away: what was typed is kept. */
-	async end(): Promise<void> {
+	/** The dialog closed or went away: what was typed is kept as a draft. */
+	async endKeepingDraft(): Promise<void> {
 		const kept = this.#keeper;
 		this.#keeper = null;
 		this.earlierDraft = null;
@@ -219,8 +219,11 @@ export class EditorSession {
 		return this.#keeper?.isChanged(get(currentWorkLog)) ?? false;
 	}
 
-	/** An agreed leave drops what was typed in this opening, never an earlier draft still waiting. */
-	left(): void {
+	/**
+	 * The user agreed to leave the screen: what was typed in this opening is dropped, never an
+	 * earlier draft still waiting.
+	 */
+	endDroppingChanges(): void {
 		void (this.hasChanges() ? this.#keeper?.discard() : this.#keeper?.close());
 	}
 
@@ -328,7 +331,8 @@ export class EditorSession {
 		this.#stopSending?.abort();
 	}
 
-	#failed(found: EditorFailure): SubmitOutcome {
+	/** Every way a sending or a deletion fails ends here: the editor holds it and shows it. */
+	#failed(found: EditorFailure): { kind: 'failed'; failure: EditorFailure } {
 		this.failure = found;
 		return { kind: 'failed', failure: found };
 	}
@@ -376,25 +380,18 @@ export class EditorSession {
 			}
 		};
 		const offerStop = setTimeout(() => (this.canStop = true), STOP_OFFER_MS);
-		let sent: Awaited<ReturnType<typeof createWorkLog>>;
-		try {
-			sent =
-				id != null
-					? await updateWorkLog(id, sending, transfer)
-					: await createWorkLog(sending, {
-							...transfer,
-							idempotencyKey: this.#keeper?.idempotencyKey ?? null
-						});
-		} catch (error) {
-			return this.#failed(
-				failure('no answer', bannerText(error instanceof Error ? error.message : null))
-			);
-		} finally {
-			clearTimeout(offerStop);
-			this.canStop = false;
-			this.#stopSending = null;
-			this.progress = null;
-		}
+		// The service answers every failure as an outcome: nothing here is thrown.
+		const sent =
+			id != null
+				? await updateWorkLog(id, sending, transfer)
+				: await createWorkLog(sending, {
+						...transfer,
+						idempotencyKey: this.#keeper?.idempotencyKey ?? null
+					});
+		clearTimeout(offerStop);
+		this.canStop = false;
+		this.#stopSending = null;
+		this.progress = null;
 		if (stop.signal.aborted || (!sent.ok && sent.failure.status === CANCELLED_STATUS)) {
 			// Stopped by the user: the log stays as typed, and its key for the next try.
 			if (!unsent) void this.#keeper?.unanswered(true);
@@ -426,21 +423,9 @@ export class EditorSession {
 	async remove(): Promise<RemoveOutcome> {
 		const id = this.#worklogId;
 		if (!(await platform.confirm(DELETE_QUESTION)) || id == null) return { kind: 'kept' };
-		let deleted: Awaited<ReturnType<typeof deleteWorkLog>>;
-		try {
-			deleted = await deleteWorkLog(id);
-		} catch (error) {
-			const found = failure(
-				'not deleted',
-				bannerText(error instanceof Error ? error.message : null)
-			);
-			this.failure = found;
-			return { kind: 'failed', failure: found };
-		}
+		const deleted = await deleteWorkLog(id);
 		if (!deleted.ok) {
-			const found = failure('not deleted', deleted.failure.message || NOT_DELETED);
-			this.failure = found;
-			return { kind: 'failed', failure: found };
+			return this.#failed(failure('not deleted', deleted.failure.message || NOT_DELETED));
 		}
 		void this.#keeper?.discard();
 		addToast(new Toast(DELETED, null, 3000, 'success'));

@@ -148,6 +148,12 @@ describe('getWorkLogsForDate', () => {
 		const page = await getWorkLogsForDate('2026-12-22');
 		expect(api.apiGet).toHaveBeenCalledWith('/work-logs?date=2026-12-22', { keep: true });
 		expect(page.ok && page.value.navigation.current_date).toBe('2026-12-22');
+		// A day beside the shown one is kept all the same.
+		await getWorkLogsForDate('2026-12-23', { aside: true });
+		expect(api.apiGet).toHaveBeenLastCalledWith('/work-logs?date=2026-12-23', {
+			keep: true,
+			aside: true
+		});
 	});
 
 	it.each([

@@ -89,9 +89,15 @@ export async function updateWorkLog(
 	return outcomeOf(response, (data) => data);
 }
 
-/** A body without its day (cut off, or not the backend's) is no answer either. */
-export async function getWorkLogsForDate(date: string): Promise<Outcome<WorkLogPage>> {
-	const response = await apiGet(`/work-logs?date=${date}`, { keep: true });
+/**
+ * A body without its day (cut off, or not the backend's) is no answer either. `aside`: a day
+ * asked for beside the one shown (its week's other days).
+ */
+export async function getWorkLogsForDate(
+	date: string,
+	{ aside = false }: { aside?: boolean } = {}
+): Promise<Outcome<WorkLogPage>> {
+	const response = await apiGet(`/work-logs?date=${date}`, { keep: true, ...(aside && { aside }) });
 	return outcomeOf(response, (data) => {
 		const page = WorkLogPage.fromResponse(data);
 		return page.navigation == null ? undefined : page;

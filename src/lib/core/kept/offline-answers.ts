@@ -23,11 +23,18 @@ export function notSent<T>(): ApiResponse<T> {
 	return offlineAnswer<T>(NOT_SENT_OFFLINE);
 }
 
-/** A GET of `path` answered from the device when it is a `kept` read, or "not on the device". */
-export async function fromDevice<T>(path: string, kept: boolean): Promise<ApiResponse<T>> {
+/**
+ * A GET of `path` answered from the device when it is a `kept` read, or "not on the device".
+ * `shown`: the screen's own read, whose age the banner tells.
+ */
+export async function fromDevice<T>(
+	path: string,
+	kept: boolean,
+	shown = true
+): Promise<ApiResponse<T>> {
 	const answer = kept ? await keptAnswer(path, get(authToken)) : null;
 	// Only the screens' reads tell the banner; a stored log or a search missing says nothing of it.
-	if (kept) shownFetchedAt.set(answer?.fetchedAt ?? null);
+	if (kept && shown) shownFetchedAt.set(answer?.fetchedAt ?? null);
 	if (!answer) return offlineAnswer<T>(NOT_ON_DEVICE);
 	return new ApiResponse<T>(answer.data as T, null, null, null);
 }

@@ -146,6 +146,14 @@ describe('in read-only mode', () => {
 		expect(fetchMock).not.toHaveBeenCalled();
 	});
 
+	it('tells the banner the age of the screen’s own read, not of one made beside it', async () => {
+		await apiGet('/projects?week_year=47-2026', kept);
+		const beside = { keep: true, aside: true };
+		expect((await apiGet('/projects?week_year=47-2026', beside)).isOk()).toBe(true);
+		expect((await apiGet('/projects?week_year=48-2026', beside)).isOk()).toBe(false);
+		expect(get(shownFetchedAt)).toBe(fetchedAt);
+	});
+
 	it.each([
 		['/projects?week_year=48-2026', kept],
 		['/notifications?page=1', {}],
