@@ -11,9 +11,11 @@
 // Each against the stand-in as it is (its answers compressed) and with ZELBRO_COMPRESS=0. Every
 // start is one on a device that has been used: the app ran there once before, as it did for
 // anyone who signed in. Parts to run, for a quicker look while working (all by default):
-//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,day,attachment,photo
-//   BENCH_PROFILES=phone,web,installed
-//   BENCH_STANDINS=uncompressed,compressed
+//   BENCH_RUNS=5  BENCH_PARTS=size,list,schedule,day,attachment,photo,soak
+//   BENCH_PROFILES=phone,web,installed  BENCH_STANDINS=uncompressed,compressed
+//   BENCH_SOAK_ROUNDS=100
+// The soak is a day of use in one start, unthrottled (it measures memory, not time), on the demo
+// week and on the bench week: what a screen or a list leaves behind shows as a growing count.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,14 +26,24 @@ import { freePort, startBackend } from './backend-process.js';
 import { countScriptAndStyle, firstScreenWindow } from './first-screen-files.js';
 import { minimalPage, minimalSchedulePage } from './bench-pages.js';
 import { pickPhoto, PHOTO_PIXELS } from './bench-photo.js';
+import { soak } from './bench-soak.js';
 import { chromiumPath } from './chromium-path.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const choice = (name, all) => (process.env[name] ? process.env[name].split(',') : all);
-const PARTS = choice('BENCH_PARTS', ['size', 'list', 'schedule', 'day', 'attachment', 'photo']);
+const PARTS = choice('BENCH_PARTS', [
+	'size',
+	'list',
+	'schedule',
+	'day',
+	'attachment',
+	'photo',
+	'soak'
+]);
 const PROFILES = choice('BENCH_PROFILES', ['phone', 'web', 'installed']);
 const STANDINS = choice('BENCH_STANDINS', ['uncompressed', 'compressed']);
+const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 100);
 // The device's own date: the app knows the week from the last start while today is still in it.
 const TODAY = localDate(new Date());
 const EMAIL = 'demo@zelbro.no';
@@ -445,6 +457,30 @@ async function photoCopies(browser, token, origin, scheduleUrl) {
 	}
 }
 
+/** A day of use in one start, unthrottled, its memory printed as it is measured. */
+async function soakRun(browser, token, origin, name, cardCount) {
+	log(`Soak on the ${name} (${cardCount} own projects), ${SOAK_ROUNDS} rounds ...`);
+	const { context, page, cdp } = await openPage(browser, token, origin, null, { used: false });
+	try {
+		return await soak({
+			page,
+			cdp,
+			origin,
+			cardCount,
+			rounds: SOAK_ROUNDS,
+			report: ({ after, nodes, heap, lessCode, seconds }) =>
+				log(
+					`[soak, ${name}] ${after === 0 ? 'start' : `after ${after} rounds`}: ` +
+						`${nodes.toLocaleString('en')} DOM nodes, JS heap ${heap.toFixed(2)} MB` +
+						(lessCode ? ` (${lessCode.toFixed(2)} MB less compiled code)` : '') +
+						(seconds ? `, ${Math.round(seconds)} s` : '')
+				)
+		});
+	} finally {
+		await context.close();
+	}
+}
+
 async function api(origin, token, path) {
 	const response = await fetch(`${origin}/api${path}`, {
 		headers: { Accept: 'application/json', Authorization: `Bearer ${token}` }
@@ -477,16 +513,16 @@ async function alternate(label, measure, describe) {
 	return results;
 }
 
-async function startStandIn(dir, mode, app = 'static') {
+async function startStandIn(dir, mode, { app = 'static', seed = 'bench' } = {}) {
 	const backend = await startBackend(
 		{
 			PORT: String(await freePort()),
-			ZELBRO_DB: join(dir, `${mode}-${app}.sqlite`),
-			ZELBRO_UPLOAD_DIR: join(dir, `uploads-${mode}-${app}`),
+			ZELBRO_DB: join(dir, `${mode}-${app}-${seed}.sqlite`),
+			ZELBRO_UPLOAD_DIR: join(dir, `uploads-${mode}-${app}-${seed}`),
 			ZELBRO_STATIC_DIR: join(dir, app),
 			ZELBRO_TODAY: TODAY,
 			ZELBRO_DEMO_PASSWORD: PASSWORD,
-			ZELBRO_SEED: 'bench',
+			ZELBRO_SEED: seed,
 			// The stand-in compresses its answers unless told not to.
 			...(mode === 'compressed' ? {} : { ZELBRO_COMPRESS: '0' })
 		},
@@ -681,7 +717,7 @@ async function main() {
 
 		if (PARTS.includes('day')) {
 			const { mode } = first;
-			const withoutWeek = await startStandIn(dir, mode, 'without-week');
+			const withoutWeek = await startStandIn(dir, mode, { app: 'without-week' });
 			standIns.push({ mode, ...withoutWeek });
 			for (const profile of PROFILES) {
 				const label = `${profile}, ${mode}: day view`;
@@ -769,6 +805,50 @@ async function main() {
 				heap < 60,
 				'< 60 MB'
 			);
+		}
+
+		if (PARTS.includes('soak')) {
+			log(`Starting the stand-in with the demo week ...`);
+			const demo = { mode: 'demo', ...(await startStandIn(dir, 'uncompressed', { seed: 'demo' })) };
+			standIns.push(demo);
+			const demoWeek = (await api(demo.origin, demo.token, '/init')).current_week_number;
+			const weeks = [
+				['demo week', demo, demoWeek],
+				['bench week', first, week]
+			];
+			for (const [name, { origin, token }, shownWeek] of weeks) {
+				const own = await api(origin, token, `/projects?week_year=${shownWeek}&only_mine=1`);
+				const figures = await soakRun(browser, token, origin, name, own.length);
+				const afterFirst = figures.find((figure) => figure.after === 1);
+				const atEnd = figures.at(-1);
+				for (const [key, what, unit] of [
+					['nodes', 'DOM nodes', (value) => value.toLocaleString('en')],
+					['heap', 'JS heap', (value) => `${value.toFixed(2)} MB`]
+				]) {
+					info(
+						`soak, ${name}: ${what} at the start, after 1 and 10 rounds`,
+						figures
+							.filter((figure) => figure.after <= 10)
+							.map((figure) => unit(figure[key]))
+							.join(', '),
+						''
+					);
+					target(
+						`soak, ${name}: ${what} after ${atEnd.after} rounds (after the first)`,
+						`${unit(atEnd[key])} (${unit(afterFirst[key])})`,
+						'',
+						`${((atEnd[key] / afterFirst[key] - 1) * 100).toFixed(1)} %`,
+						atEnd[key] <= afterFirst[key] * 1.1,
+						'≤ +10 %'
+					);
+				}
+				info(
+					`soak, ${name}: JS heap less compiled code after ${atEnd.after} rounds (after the first)`,
+					`${atEnd.lessCode.toFixed(2)} MB (${afterFirst.lessCode.toFixed(2)} MB), ` +
+						`${((atEnd.lessCode / afterFirst.lessCode - 1) * 100).toFixed(1)} %`,
+					''
+				);
+			}
 		}
 	} finally {
 		report(rows);

@@ -23,19 +23,26 @@ export function focusMainContent(): void {
  */
 export function focusHeadingSoon(left: Element | null, patience = 3000): () => void {
 	let frame = 0;
+	// Held only while looking: an element of the screen just left holds all of that screen.
+	let leftFocus = left;
 	const until = performance.now() + patience;
+	const stop = () => {
+		cancelAnimationFrame(frame);
+		leftFocus = null;
+	};
 	const look = () => {
 		const active = document.activeElement;
-		const untouched = !active || active === document.body || active === left;
-		if (!untouched) return;
+		const untouched = !active || active === document.body || active === leftFocus;
+		if (!untouched) return stop();
 		const heading =
 			mainContent()?.querySelector<HTMLElement>('h1, h2') ?? document.querySelector('h1');
 		if (heading) {
 			focusWithoutRing(heading);
-			return;
+			return stop();
 		}
 		if (performance.now() < until) frame = requestAnimationFrame(look);
+		else stop();
 	};
 	frame = requestAnimationFrame(look);
-	return () => cancelAnimationFrame(frame);
+	return stop;
 }
