@@ -24,8 +24,10 @@ import { waitUntilKept } from './offline-device';
 // read-only mode the moment the device reports no network, so that screens read what it kept
 // without a failure first, and the offer of a draft that keeps its buttons on the screen at
 // large text, less the warm-up that the web build's service worker replaced (its registration
-// loads after the first screen), added 0.03 KB: 58.59 KB.
-const BUDGET_KB = 58.6;
+// loads after the first screen), added 0.03 KB: 58.59 KB. The week strip's reads aside added 0.06 KB; sign-in and sign-out,
+// now loaded by the login screen and the tap on "Logg ut", gave 0.25 KB back: 58.41 KB, and the
+// budget is back at 58.5 KB.
+const BUDGET_KB = 58.5;
 
 test(`a signed-in start on "/" loads at most ${BUDGET_KB} KB of gzipped script and style`, async ({
 	page

@@ -20,8 +20,8 @@ async function nodesAfterCollection(cdp: CDPSession): Promise<number> {
 async function startOnTheList(page: Page) {
 	await signIn(page);
 	await expect(cards(page).first()).toBeVisible();
-	// The code for use without network comes once the start has settled: no part of a round.
-	await page.waitForFunction(() => performance.getEntriesByName('offline-code-loaded').length > 0);
+	// What loads once the start has settled (the web app's registration) is no part of a round.
+	await page.waitForFunction(() => performance.getEntriesByName('screen-settled').length > 0);
 	const cdp = await page.context().newCDPSession(page);
 	await cdp.send('Performance.enable');
 	return cdp;

@@ -142,7 +142,7 @@ test('a day that fails shows a dash and no toast; offline the strip shows what w
 
 	await goOffline(context);
 	await page.reload();
-	await page.getByRole('button', { name: 'Vis sist hentede data' }).click();
+	// The device says it has no network: the kept days show at once, without a tap.
 	await expect(heading(page)).toHaveText(`Onsdag ${TODAY}`);
 	await expect(
 		page.getByRole('button', { name: 'fredag 20. november, ikke lagret på enheten' })
@@ -153,4 +153,20 @@ test('a day that fails shows a dash and no toast; offline the strip shows what w
 	await expect(page.getByText('Uke 47: minst 21.75 timer')).toBeVisible();
 	await expect(page.getByText('Dager med – er ikke lagret på enheten.')).toBeVisible();
 	await expect(page.getByText(/^Frakoblet – data fra i dag \d\d:\d\d$/)).toBeVisible();
+});
+
+test('a day that gets no answer shows a dash and leaves the day shown uncovered', async ({
+	page
+}) => {
+	await signIn(page);
+	await page.route('**/api/work-logs?date=2026-11-19', (route) =>
+		route.abort('internetdisconnected')
+	);
+	await page.goto('/my-worklogs');
+	await expect(
+		page.getByRole('button', { name: 'torsdag 19. november, kunne ikke hentes' })
+	).toBeVisible();
+	await expect(heading(page)).toHaveText(`Onsdag ${TODAY}`);
+	await expect(page.getByRole('button', { name: WEEK_47[4] })).toBeVisible();
+	await expect(page.getByText('Nettverk ikke tilgjengelig')).toHaveCount(0);
 });

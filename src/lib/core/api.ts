@@ -47,8 +47,11 @@ function fieldErrors(value: unknown): FieldErrors | null {
 	return errors;
 }
 
-function noResponse<T>(versions: [string | null, string | null] = [null, null]): ApiResponse<T> {
-	networkUnavailable.set(true);
+function noResponse<T>(
+	versions: [string | null, string | null] = [null, null],
+	raise = true
+): ApiResponse<T> {
+	if (raise) networkUnavailable.set(true);
 	return new ApiResponse<T>(null, new ApiError(-1, '', NO_NETWORK_MESSAGE, null), ...versions);
 }
 
@@ -113,7 +116,7 @@ async function request<T>(
 	method: string,
 	path: string,
 	body: Body,
-	options: PostOptions & { early?: EarlyItems } = {}
+	options: PostOptions & { early?: EarlyItems; aside?: boolean } = {}
 ): Promise<ApiResponse<T>> {
 	// Read-only mode sends nothing: a write there would look lost to the user.
 	if (method !== 'GET' && get(isReadOnly)) return offlineAnswers((code) => code.notSent<T>());
@@ -155,7 +158,9 @@ async function request<T>(
 
 	if (transfer.kind === 'cancelled') return cancelled<T>();
 	// A body that broke off or ran past the limit never arrived whole: no answer either.
-	if (transfer.kind === 'no-answer') return noResponse<T>(versionsOf(transfer.headers));
+	if (transfer.kind === 'no-answer') {
+		return noResponse<T>(versionsOf(transfer.headers), !options.aside);
+	}
 	if (transfer.answer.status === 401 && token) {
 		// The backend no longer knows this token. Only this token's session ends: a newer
 		// sign-in since the request left is not touched.
@@ -195,7 +200,8 @@ export interface GetOptions {
 	keep?: boolean;
 	/**
 	 * A kept read made beside the screen's own (the other days of the day view's week): in
-	 * read-only mode its age is not the one the banner tells.
+	 * read-only mode its age is not the one the banner tells, and without an answer it raises no
+	 * network notice, which would cover the screen the user is reading for a read it only adds to.
 	 */
 	aside?: boolean;
 	/**
@@ -216,7 +222,10 @@ export async function apiGet<T = unknown>(
 		return offlineAnswers((code) => code.fromDevice<T>(path, keep, !options.aside));
 	}
 	const token = get(authToken);
-	const response = await request<T>('GET', path, null, { early: options.early });
+	const response = await request<T>('GET', path, null, {
+		early: options.early,
+		aside: options.aside
+	});
 	if (keep && response.isOk()) keepAnswer(path, response.data, token);
 	return response;
 }

@@ -11,10 +11,9 @@ import {
 	expiredSession,
 	forgetWithSession,
 	loadStoredToken,
-	login,
-	logout,
 	User
 } from './session';
+import { login, logout } from './sign-in-out';
 import { appEvents, type SessionEnd } from './app-events';
 
 vi.mock('$lib/core/navigation', () => ({ openAddress: vi.fn(), currentAddress: vi.fn() }));

@@ -20,8 +20,8 @@ import NavBar from './NavBar.svelte';
 
 vi.mock('$app/state', () => ({ page: { url: new URL('http://app.test/projects') } }));
 const logout = vi.hoisted(() => vi.fn(async () => new Response()));
-vi.mock('$lib/core/session', async (original) => ({
-	...(await original<typeof import('$lib/core/session')>()),
+vi.mock('$lib/core/sign-in-out', async (original) => ({
+	...(await original<typeof import('$lib/core/sign-in-out')>()),
 	logout
 }));
 // A server in trouble: a waiting log that goes by itself stays waiting.

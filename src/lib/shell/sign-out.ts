@@ -1,4 +1,4 @@
-import { logout } from '$lib/core/session';
+import { logout } from '$lib/core/sign-in-out';
 import { addToast, Toast } from '$lib/core/toasts';
 import { platform } from '$lib/platform';
 import { maySignOut } from '$lib/outbox';
