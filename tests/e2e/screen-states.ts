@@ -58,6 +58,10 @@ async function openStoredLog(page: Page, daysBack: number) {
 async function openReadOnly(page: Page) {
 	await openOwnSchedule(page);
 	await waitUntilKept(page, /^\/project\/\d+\/schedule\?/);
+	await restartReadOnly(page);
+}
+
+async function restartReadOnly(page: Page) {
 	await goOffline(page.context());
 	await page.reload();
 	const banner = page.getByText(/^Frakoblet – data fra /);
@@ -330,9 +334,7 @@ export const screenStates: ScreenState[] = [
 			await openDayView(page);
 			await waitUntilKept(page, /^\/work-logs\?date=2026-11-22$/);
 			await page.unroute(friday);
-			await goOffline(page.context());
-			await page.reload();
-			await page.getByRole('button', { name: 'Vis sist hentede data' }).click();
+			await restartReadOnly(page);
 			await expect(page.getByText('Dager med – er ikke lagret på enheten.')).toBeVisible();
 		}
 	},
