@@ -130,7 +130,7 @@ describe('a request without a response', () => {
 		expect(get(networkUnavailable)).toBe(true);
 	});
 
-	it('read beside the screen\'s own, fails quietly: the screen stays uncovered', async () => {
+	it("read beside the screen's own, fails quietly: the screen stays uncovered", async () => {
 		fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 		const response = await apiGet('/work-logs?date=2026-11-17', { keep: true, aside: true });
 		expect(response.error?.status).toBe(-1);
