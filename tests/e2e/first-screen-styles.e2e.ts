@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { goOffline, goOnline } from './offline-device';
 import { cards, enterTime, timeLine, toast } from './worklog-steps';
@@ -20,6 +20,8 @@ const states: {
 	prepare?: (page: Page, context: BrowserContext) => Promise<void>;
 	/** Changes the state once the start is drawn. */
 	then?: (page: Page, context: BrowserContext) => Promise<void>;
+	/** Left out of the comparison besides the unread dot's ping. */
+	unsettled?: (page: Page) => Locator;
 }[] = [
 	{
 		name: 'the start list with a toast and the main menu open',
@@ -64,7 +66,10 @@ const states: {
 		then: async (page) => {
 			await page.evaluate(() => window.dispatchEvent(new Event('offline')));
 			await expect(page.getByText('Ingen nett')).toBeVisible();
-		}
+		},
+		// As the network goes, the bell beside its running ping comes out a few pixels apart from
+		// one drawing to the next (4 at its lower edge, in one run of three): nothing of the sheets.
+		unsettled: (page) => page.getByRole('link', { name: 'Varsler' })
 	}
 ];
 
@@ -95,7 +100,7 @@ for (const state of states) {
 			page.screenshot({
 				animations: 'disabled',
 				caret: 'hide',
-				mask: [page.locator('.animate-ping')]
+				mask: [page.locator('.animate-ping'), ...(state.unsettled ? [state.unsettled(page)] : [])]
 			});
 		// The screen as it settles: on a busy machine a late repaint can still land between two shots.
 		const look = async () => {
